@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { parseIso, toLocalIso } from "./dates";
+
+describe("local ISO date-times", () => {
+  it.each([
+    { name: "milliseconds", text: "2025-11-15T09:30:00.000", local: [2025, 10, 15, 9, 30, 0, 0] },
+    { name: "no fraction", text: "2025-11-15T09:30:00", local: [2025, 10, 15, 9, 30, 0, 0] },
+    { name: "six fraction digits", text: "2025-11-15T14:03:12.345678", local: [2025, 10, 15, 14, 3, 12, 345] },
+    { name: "date alone is local midnight", text: "2026-03-05", local: [2026, 2, 5, 0, 0, 0, 0] },
+    { name: "minutes only", text: "2026-03-05T08:15", local: [2026, 2, 5, 8, 15, 0, 0] },
+  ])("reads $name", ({ text, local }) => {
+    const [y, mo, d, h, mi, s, ms] = local as [number, number, number, number, number, number, number];
+    expect(parseIso(text)?.getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
+  });
+
+  it("reads a zone designator as that instant", () => {
+    expect(parseIso("2025-11-15T07:30:00.000Z")?.getTime()).toBe(Date.UTC(2025, 10, 15, 7, 30));
+    expect(parseIso("2025-11-15T09:30:00+02:00")?.getTime()).toBe(Date.UTC(2025, 10, 15, 7, 30));
+  });
+
+  it.each(["", "yesterday", "2025-13-01", "2025-11-15T", "15/11/2025"])("rejects %j", (text) => {
+    expect(parseIso(text)).toBeNull();
+  });
+
+  it("writes local time to the millisecond and reads it back", () => {
+    const date = new Date(2025, 0, 2, 3, 4, 5, 6);
+    expect(toLocalIso(date)).toBe("2025-01-02T03:04:05.006");
+    expect(parseIso(toLocalIso(date))?.getTime()).toBe(date.getTime());
+  });
+});

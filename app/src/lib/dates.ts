@@ -1,0 +1,48 @@
+// Date-times are kept as local ISO-8601 texts without a zone: 2025-11-15T09:30:00.000.
+
+const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+
+export function toLocalIso(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Reads every form the stored data can hold: with or without seconds and fraction,
+ * six fraction digits (cut to milliseconds), a date alone as local midnight, and a
+ * zone designator when one is present. Returns null for anything else.
+ */
+export function parseIso(text: string): Date | null {
+  const match = ISO.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
+  const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
+  let date: Date;
+  if (zone) {
+    const offsetMinutes = zone === "Z" ? 0 : zoneMinutes(zone);
+    date = new Date(Date.UTC(...parts, ms) - offsetMinutes * 60_000);
+  } else {
+    date = new Date(...parts, ms);
+    if (parts[0] < 100) date.setFullYear(parts[0]);
+  }
+  const valid =
+    !Number.isNaN(date.getTime()) && parts[1] <= 11 && parts[2] >= 1 && parts[2] <= 31 && parts[3] <= 24;
+  return valid ? date : null;
+}
+
+function zoneMinutes(zone: string): number {
+  const sign = zone.startsWith("-") ? -1 : 1;
+  const digits = zone.slice(1).replace(":", "");
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+}
+
+/** Local midnight of the given day. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}

@@ -1,0 +1,102 @@
+import { useIonRouter } from "@ionic/react";
+import { type ComponentType, useEffect, useMemo, useRef } from "react";
+import { useParams } from "react-router-dom";
+
+/** The named routes of the app. */
+export const routes = {
+  splash: "/",
+  map: "/map",
+  register: "/register",
+  success: "/success",
+  login: "/login",
+  signup: "/signup",
+  profile: "/profile",
+  bookings: "/bookings",
+  billing: "/billing",
+  projects: "/projects",
+  postProject: "/post-project",
+  availability: "/availability",
+} as const;
+
+export type RoutePath = (typeof routes)[keyof typeof routes];
+
+/**
+ * Screens that take arguments have no named route: they are opened with their objects,
+ * which wait here under a one-off key that becomes part of an internal address.
+ */
+export const argumentScreens = {
+  workerProfile: "/worker-profile",
+} as const;
+
+export type ArgumentScreen = keyof typeof argumentScreens;
+
+interface Opening {
+  args: unknown;
+  resolve: (result: unknown) => void;
+}
+
+const openings = new Map<string, Opening>();
+let lastKey = 0;
+
+export interface Navigation {
+  /** Opens a route on top of the current screen. */
+  push(route: RoutePath): void;
+  /** Replaces the current screen by a route. */
+  replace(route: RoutePath): void;
+  /** Removes every screen and opens a route. */
+  resetTo(route: RoutePath): void;
+  /** Opens a screen with its arguments; resolves with its result when it closes (undefined on back). */
+  open<R = undefined>(screen: ArgumentScreen, args: unknown): Promise<R | undefined>;
+  /** Closes the current screen. */
+  back(): void;
+}
+
+export function useNavigation(): Navigation {
+  const router = useIonRouter();
+  return useMemo(
+    () => ({
+      push: (route) => router.push(route, "forward", "push"),
+      replace: (route) => router.push(route, "forward", "replace"),
+      resetTo: (route) => router.push(route, "root", "replace"),
+      open: <R,>(screen: ArgumentScreen, args: unknown) =>
+        new Promise<R | undefined>((resolve) => {
+          const key = String(++lastKey);
+          openings.set(key, { args, resolve: resolve as (result: unknown) => void });
+          router.push(`${argumentScreens[screen]}/${key}`, "forward", "push");
+        }),
+      back: () => router.goBack(),
+    }),
+    [router],
+  );
+}
+
+export interface ScreenProps<A, R = undefined> {
+  args: A;
+  /** Closes this screen and hands the result to its opener. */
+  close(result?: R): void;
+}
+
+/**
+ * The route element of a screen with arguments. After a reload the arguments are gone,
+ * so the app starts again from the splash screen.
+ */
+export function ArgumentRoute<A, R>({ screen: Screen }: { screen: ComponentType<ScreenProps<A, R>> }) {
+  const { key = "" } = useParams();
+  const router = useIonRouter();
+  const opening = useRef(openings.get(key)).current;
+
+  useEffect(() => {
+    if (!opening) router.push(routes.splash, "root", "replace");
+    return () => {
+      opening?.resolve(undefined);
+      openings.delete(key);
+    };
+  }, [opening, key, router]);
+
+  if (!opening) return null;
+  const close = (result?: R) => {
+    opening.resolve(result);
+    router.goBack();
+  };
+  return <Screen args={opening.args as A} close={close} />;
+}

@@ -1,0 +1,62 @@
+// Runs every suite (unit, server, browser components, end-to-end journeys) and ends with
+// one line "N passed, N failed" summed over all of them.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const out = resolve(root, ".vitest-results");
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const suites = [
+  {
+    name: "vitest (unit, server, browser)",
+    command: ["npx", "vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${out}/vitest.json`],
+    count: () => {
+      const report = JSON.parse(readFileSync(`${out}/vitest.json`, "utf8"));
+      return { passed: report.numPassedTests, failed: report.numFailedTests };
+    },
+  },
+  {
+    name: "e2e (Playwright)",
+    command: ["npx", "playwright", "test", "--config", "e2e/playwright.config.ts", "--reporter=list,json"],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` },
+    count: () => {
+      const { stats } = JSON.parse(readFileSync(`${out}/e2e.json`, "utf8"));
+      return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+    },
+  },
+];
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+for (const suite of suites) {
+  console.log(`\n=== ${suite.name}`);
+  const run = spawnSync(suite.command[0], suite.command.slice(1), {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...suite.env },
+  });
+  let counts;
+  try {
+    counts = suite.count();
+  } catch {
+    counts = undefined;
+  }
+  if (!counts) {
+    console.log(`${suite.name}: no report (exit ${run.status})`);
+    broken = true;
+    continue;
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+  if (run.status !== 0 && counts.failed === 0) {
+    console.log(`${suite.name}: exited ${run.status} with no failed test`);
+    broken = true;
+  }
+}
+if (!existsSync(`${out}/vitest.json`)) broken = true;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);

@@ -1,0 +1,43 @@
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig } from "vitest/config";
+import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          environment: "node",
+          include: ["app/src/**/*.test.ts", "packages/*/src/**/*.test.ts", "dev/src/**/*.test.ts"],
+          env: { TZ: "Africa/Johannesburg" },
+        },
+      },
+      {
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/src/**/*.test.ts"],
+          // Each file builds its own server and database; files may run side by side.
+          testTimeout: 20_000,
+        },
+      },
+      {
+        extends: "./app/vite.config.ts",
+        root: "./app",
+        test: {
+          name: "browser",
+          include: ["src/**/*.browser.test.tsx"],
+          testTimeout: 20_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } }),
+            instances: [{ browser: "chromium", viewport: { width: 412, height: 915 } }],
+          },
+        },
+      },
+    ],
+  },
+});

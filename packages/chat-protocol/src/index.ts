@@ -1,0 +1,2 @@
+export { contactPatterns, type FilterResult, filterMessage } from "./contactFilter";
+export { type LocalMessageJson, localToWire, type WireMessage, wireToLocal } from "./wire";

@@ -27,11 +27,21 @@ const _steps: readonly (readonly [RegExp, string])[] = [
   [_addressPattern, "[address hidden]"],
 ];
 
+/**
+ * The longest message text the app sends and the server accepts. The e-mail pattern takes time
+ * quadratic in the length of a run of local-part characters before an "@" (about 5 ms at this
+ * length, 0.3 s at 16,000), so callers bound what they hand to the filter.
+ */
+export const maxMessageLength = 2000;
+
 /** Replaces every piece that looks like contact detail by its marker; pure and never throws. */
 export function filterMessage(input: string): FilterResult {
   let text = input;
   let filtered = false;
   for (const [pattern, marker] of _steps) {
+    // The e-mail pattern backtracks quadratically over long runs of local-part characters; it can
+    // only match where there is an "@", so skipping it otherwise gives the same result, faster.
+    if (pattern === _emailPattern && !text.includes("@")) continue;
     // A replacer function keeps the marker literal ("$" sequences would be special in a string),
     // and String#replace with a global pattern always starts at index 0, so the shared
     // patterns carry no lastIndex state between calls.

@@ -1,2 +1,2 @@
-export { contactPatterns, type FilterResult, filterMessage } from "./contactFilter";
+export { contactPatterns, type FilterResult, filterMessage, maxMessageLength } from "./contactFilter";
 export { type LocalMessageJson, localToWire, type WireMessage, wireToLocal } from "./wire";

@@ -46,3 +46,13 @@ function zoneMinutes(zone: string): number {
 export function startOfLocalDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
+
+/** The date as users read it: day/month/year without leading zeros (5/3/2026). */
+export function formatDayMonthYear(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** The 24-hour local time, both parts zero-padded (09:05). */
+export function formatHourMinute(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

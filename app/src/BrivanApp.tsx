@@ -1,8 +1,9 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
-import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense } from "react";
+import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
+import { lazy, type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
 import { ArgumentRoute, argumentScreens, routes } from "./navigation";
+import { ExitOnBack } from "./platform/backButton";
 import { SplashScreen } from "./screens/SplashScreen";
 import { SnackbarHost } from "./widgets/Snackbar";
 
@@ -10,25 +11,38 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "./theme/fonts";
+import "./theme/theme.css";
+import { installTheme } from "./theme/ionicTheme";
 
 setupIonicReact({ mode: "md" });
+installTheme();
 
 // Every screen but the splash screen is loaded on first use.
 const screen = <K extends string>(load: () => Promise<Record<K, React.ComponentType>>, name: K) =>
   lazy(() => load().then((module) => ({ default: module[name] })));
 
 /** The named routes; a route is listed once its screen exists. */
-const namedRoutes: Array<[string, React.ComponentType]> = [[routes.splash, SplashScreen]];
+const namedRoutes: Array<[string, React.ComponentType]> = [
+  [routes.splash, SplashScreen],
+  [routes.success, screen(() => import("./screens/SuccessScreen"), "SuccessScreen")],
+];
 
 /** Screens opened with arguments, at internal addresses. */
 const argumentRoutes: Array<[string, React.ComponentType<never>]> = [];
-void screen;
 void argumentScreens;
 
-export function BrivanApp() {
+/**
+ * The app on the browser's history, or, given `startAt`, on a memory router opened at that
+ * address (tests); `children` sit inside the router, beside the screens.
+ */
+export function AppShell({ startAt, children }: { startAt?: string; children?: ReactNode }) {
+  const Router = startAt === undefined ? IonReactRouter : IonReactMemoryRouter;
   return (
     <IonApp>
-      <IonReactRouter>
+      <Router initialEntries={startAt === undefined ? undefined : [startAt]}>
+        <ExitOnBack />
+        {children}
         <Suspense fallback={null}>
           <IonRouterOutlet>
             {namedRoutes.map(([path, Screen]) => (
@@ -39,8 +53,12 @@ export function BrivanApp() {
             ))}
           </IonRouterOutlet>
         </Suspense>
-      </IonReactRouter>
+      </Router>
       <SnackbarHost />
     </IonApp>
   );
+}
+
+export function BrivanApp() {
+  return <AppShell />;
 }

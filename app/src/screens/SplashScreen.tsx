@@ -1,9 +1,122 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
+import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { routes, useNavigation } from "../navigation";
+import { AuthService } from "../services/AuthService";
+import "./SplashScreen.css";
+
+/** What the auth check has found so far. */
+type SignIn =
+  | { state: "checking" }
+  | { state: "signedOut" }
+  | { state: "signedIn"; name: string }
+  | { state: "unreadable" };
 
 export function SplashScreen() {
+  const navigation = useNavigation();
+  const signIn = useSignIn();
+  const name = signIn.state === "signedIn" ? signIn.name : undefined;
+
   return (
-    <IonPage>
-      <IonContent>Brivan</IonContent>
+    <IonPage className="splash-screen">
+      <IonContent fullscreen scrollY>
+        <div className="splash-body">
+          <div className="splash-logo" aria-hidden="true">
+            🔨
+          </div>
+          <h1 className="splash-name">Brivan</h1>
+          {signIn.state === "unreadable" ? (
+            <div className="splash-problem" role="alert">
+              <p>We couldn't read your saved sign-in. Nothing was changed.</p>
+              <IonButton fill="clear" size="small" onClick={signIn.retry}>
+                Try again
+              </IonButton>
+            </div>
+          ) : (
+            <p className="splash-greeting">
+              {name ? `Welcome back, ${name}!` : "Find skilled workers near you"}
+            </p>
+          )}
+          <p className="splash-tagline">South Africa's on-demand labour marketplace</p>
+
+          <div className="splash-entries">
+            <IonButton expand="block" className="splash-need" onClick={() => navigation.replace(routes.map)}>
+              <IonIcon slot="start" icon={search} aria-hidden="true" />I Need a Worker
+            </IonButton>
+            <IonButton
+              expand="block"
+              className="splash-worker"
+              onClick={() => navigation.push(routes.register)}
+            >
+              <IonIcon slot="start" icon={construct} aria-hidden="true" />I Am a Worker
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="splash-projects"
+              onClick={() => navigation.push(routes.projects)}
+            >
+              <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+              Project Board
+            </IonButton>
+          </div>
+
+          <div className="splash-links">
+            {name ? (
+              <>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.profile)}>
+                  <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+                  My Profile
+                </IonButton>
+                <span className="splash-dot">•</span>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.bookings)}>
+                  <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+                  Bookings
+                </IonButton>
+              </>
+            ) : (
+              <>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.login)}>
+                  Sign In
+                </IonButton>
+                <span className="splash-dot">•</span>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.signup)}>
+                  Create Account
+                </IonButton>
+              </>
+            )}
+          </div>
+        </div>
+      </IonContent>
     </IonPage>
   );
+}
+
+/** Asks who is signed in. A saved sign-in that cannot be decoded is reported, never replaced. */
+async function _checkAuth(): Promise<SignIn> {
+  try {
+    const user = await new AuthService().getCurrentUser();
+    return user ? { state: "signedIn", name: user.name } : { state: "signedOut" };
+  } catch {
+    return { state: "unreadable" };
+  }
+}
+
+/** Runs the auth check once per opening of the screen, and again on "Try again"; drops late answers. */
+function useSignIn(): SignIn & { retry: () => void } {
+  const [signIn, setSignIn] = useState<SignIn>({ state: "checking" });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    void attempt;
+    let shown = true;
+    void _checkAuth().then((answer) => {
+      if (shown) setSignIn(answer);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+
+  return { ...signIn, retry: () => setAttempt((n) => n + 1) };
 }

@@ -1,0 +1,59 @@
+// Renders the real app shell (routes, theme, snack bar) at a start address, on a memory router,
+// with the real IndexedDB store. For browser tests.
+import { useIonRouter } from "@ionic/react";
+import { clear, createStore } from "idb-keyval";
+import type { ReactNode } from "react";
+import { useLocation } from "react-router-dom";
+import { render } from "vitest-browser-react";
+import { AppShell } from "../BrivanApp";
+import { localStore } from "../platform/LocalStore";
+
+interface RouterProbe {
+  path: string;
+  canGoBack: () => boolean;
+  goBack: () => void;
+  push: (path: string) => void;
+}
+
+/** Empties the app's IndexedDB store; browser tests share one origin. */
+export async function clearStore(): Promise<void> {
+  await clear(createStore("brivan", "kv"));
+}
+
+/** Writes records as the app would have saved them (JSON under the given keys). */
+export async function saveJson(entries: Record<string, unknown>): Promise<void> {
+  for (const [key, value] of Object.entries(entries)) {
+    await localStore().setString(key, typeof value === "string" ? value : JSON.stringify(value));
+  }
+}
+
+export async function renderScreen(startAt: string) {
+  const probe: RouterProbe = { path: startAt, canGoBack: () => false, goBack: () => {}, push: () => {} };
+  const screen = await render(
+    <AppShell startAt={startAt}>
+      <Probe probe={probe} />
+    </AppShell>,
+  );
+  return {
+    screen,
+    store: localStore(),
+    /** The address of the screen on top. */
+    path: () => probe.path,
+    /** Whether back (the Android button) would go to a screen below rather than leave the app. */
+    canGoBack: () => probe.canGoBack(),
+    goBack: () => probe.goBack(),
+    /** Opens an address on top, as a screen of the app would. */
+    push: (path: string) => probe.push(path),
+    /** The pages the router keeps, top one last. */
+    pages: () => Array.from(document.querySelectorAll("ion-router-outlet > .ion-page")),
+  };
+}
+
+function Probe({ probe }: { probe: RouterProbe }): ReactNode {
+  const router = useIonRouter();
+  probe.path = useLocation().pathname;
+  probe.canGoBack = () => router.canGoBack();
+  probe.goBack = () => router.goBack();
+  probe.push = (path) => router.push(path, "forward", "push");
+  return null;
+}

@@ -1,0 +1,138 @@
+import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { Capacitor } from "@capacitor/core";
+
+export type ImageSource = "camera" | "gallery";
+
+/** One picture from the camera or the gallery, as standard Base64 of a JPEG; undefined when none was chosen. */
+export interface ImagePicker {
+  pick(source: ImageSource): Promise<string | undefined>;
+}
+
+/** "unavailable": the camera or gallery could not be opened; "unreadable": the chosen file is no picture we can read. */
+export class ImagePickerError extends Error {
+  constructor(
+    readonly source: ImageSource,
+    readonly reason: "unavailable" | "unreadable",
+    cause: unknown,
+  ) {
+    super(reason === "unavailable" ? `The ${source} could not be opened` : "The picture could not be read", {
+      cause,
+    });
+    this.name = "ImagePickerError";
+  }
+}
+
+export const MAX_PHOTO_SIDE = 800;
+export const PHOTO_QUALITY = 70;
+
+/** Standard Base64 with padding and no line breaks. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The size that fits within `max`×`max`, keeping the aspect; never enlarges. */
+export function fitWithin(
+  width: number,
+  height: number,
+  max = MAX_PHOTO_SIDE,
+): { width: number; height: number } {
+  const scale = Math.min(1, max / width, max / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * Scales any image the browser can decode to at most 800×800 and re-encodes it as JPEG at
+ * quality 70, so every platform stores the same kind of photo whatever the picker handed back.
+ */
+export async function toJpegBase64(image: Blob): Promise<string> {
+  const bitmap = await createImageBitmap(image, { imageOrientation: "from-image" });
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height);
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("No 2D canvas");
+    // JPEG has no transparency; without a fill, transparent pixels would turn black.
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = "high";
+    context.drawImage(bitmap, 0, 0, width, height);
+    const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality: PHOTO_QUALITY / 100 });
+    return bytesToBase64(new Uint8Array(await jpeg.arrayBuffer()));
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A hidden file chooser; resolves with the chosen file, or undefined when the user cancels. */
+function chooseFile(source: ImageSource): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (source === "camera") input.setAttribute("capture", "environment");
+    input.hidden = true;
+    input.dataset.imagePicker = source;
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0]));
+    input.addEventListener("cancel", () => finish(undefined));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
+
+/** Capacitor Camera on the phone; a file chooser on the web, where the camera plugin needs extra elements. */
+export class DeviceImagePicker implements ImagePicker {
+  async pick(source: ImageSource): Promise<string | undefined> {
+    let image: Blob | undefined;
+    try {
+      image = Capacitor.isNativePlatform() ? await this.fromCamera(source) : await chooseFile(source);
+    } catch (error) {
+      if (isCancel(error)) return undefined;
+      throw new ImagePickerError(source, "unavailable", error);
+    }
+    if (!image) return undefined;
+    try {
+      return await toJpegBase64(image);
+    } catch (error) {
+      throw new ImagePickerError(source, "unreadable", error);
+    }
+  }
+
+  private async fromCamera(source: ImageSource): Promise<Blob | undefined> {
+    const photo = await Camera.getPhoto({
+      source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Base64,
+      width: MAX_PHOTO_SIDE,
+      height: MAX_PHOTO_SIDE,
+      quality: PHOTO_QUALITY,
+      correctOrientation: true,
+    });
+    if (!photo.base64String) return undefined;
+    return new Blob([base64ToBytes(photo.base64String)], { type: `image/${photo.format || "jpeg"}` });
+  }
+}
+
+let shared: ImagePicker | undefined;
+
+/** The app's picker. */
+export function imagePicker(): ImagePicker {
+  shared ??= new DeviceImagePicker();
+  return shared;
+}

@@ -55,7 +55,7 @@ describe("toJpegBase64", () => {
     { name: "wide", args: [3000, 2000], size: { width: 800, height: 533 } },
     { name: "a hair-thin strip keeps one pixel", args: [8000, 4], size: { width: 800, height: 1 } },
   ] as const)("fitWithin: $name", ({ args, size }) => {
-    expect(fitWithin(...args)).toEqual(size);
+    expect(fitWithin(args[0], args[1])).toEqual(size);
   });
 });
 

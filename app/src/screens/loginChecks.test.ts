@@ -29,7 +29,7 @@ describe("sign-in and reset checks", () => {
     { name: "6 spaces count as typed", args: ["a@b.co", "      ", "      "], message: undefined },
     { name: "mismatch", args: ["a@b.co", "123456", "123457"], message: "Passwords do not match" },
   ] as const)("reset form: $name", ({ args, message }) => {
-    expect(checkResetForm(...args)).toBe(message);
+    expect(checkResetForm(args[0], args[1], args[2])).toBe(message);
   });
 
   it.each([

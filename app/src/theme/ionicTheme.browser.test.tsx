@@ -91,6 +91,7 @@ describe("colour helpers", () => {
     { name: "white on danger red", hex: "#FF3B30", result: "#FFFFFF" },
     { name: "white on navy", hex: "#1A1A2E", result: "#FFFFFF" },
     { name: "black on warning amber", hex: "#F5A623", result: "#000000" },
+    { name: "black on success green", hex: "#00C853", result: "#000000" },
     { name: "black on the pale tint", hex: "#FFF3E8", result: "#000000" },
   ])("contrastOn: $name", ({ hex, result }) => {
     expect(contrastOn(hex)).toBe(result);

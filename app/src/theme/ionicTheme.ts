@@ -42,10 +42,9 @@ function luminance(hex: string): number {
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
-/** Black or white, whichever reads better on `hex`. */
+/** White where it reads at least as well as large text needs (3:1), else black: Ionic's own choice for its palette. */
 export function contrastOn(hex: string): string {
-  const l = luminance(hex);
-  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? "#FFFFFF" : "#000000";
+  return 1.05 / (luminance(hex) + 0.05) >= 3 ? "#FFFFFF" : "#000000";
 }
 
 const rgbText = (hex: string) => rgbOf(hex).join(", ");

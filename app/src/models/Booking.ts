@@ -1,0 +1,186 @@
+import * as v from "valibot";
+import { decodeWith, isoDateTime, truncatedInt } from "../lib/codec";
+import { toLocalIso } from "../lib/dates";
+
+/** Where the job stands. Open: other texts are carried as they are. */
+export type BookingStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled" | "no_show";
+export type PaymentStatus = "unpaid" | "paid" | "refunded";
+export type PaymentMethod = "in_app" | "cash";
+export type PayoutStatus = "pending" | "n/a";
+
+const bookingSchema = v.object({
+  id: v.string(),
+  customerId: v.string(),
+  workerId: v.string(),
+  workerName: v.string(),
+  skill: v.string(),
+  description: v.string(),
+  date: isoDateTime,
+  hours: truncatedInt,
+  days: v.pipe(v.nullish(v.number(), 1), v.transform(Math.trunc)),
+  ratePerDay: truncatedInt,
+  totalAmount: v.number(),
+  serviceFee: v.number(),
+  grandTotal: v.number(),
+  status: v.string(),
+  paymentStatus: v.string(),
+  paymentMethod: v.nullish(v.string(), "in_app"),
+  payoutStatus: v.nullish(v.string(), "pending"),
+  createdAt: isoDateTime,
+});
+
+/** One customer's order of one worker listing. Immutable. */
+export interface Booking {
+  readonly id: string;
+  readonly customerId: string;
+  readonly workerId: string;
+  readonly workerName: string;
+  readonly skill: string;
+  readonly description: string;
+  /** The first day of the job, with whatever time of day the booking form held. */
+  readonly date: Date;
+  readonly hours: number;
+  readonly days: number;
+  readonly ratePerDay: number;
+  readonly totalAmount: number;
+  readonly serviceFee: number;
+  readonly grandTotal: number;
+  readonly status: string;
+  readonly paymentStatus: string;
+  readonly paymentMethod: string;
+  readonly payoutStatus: string;
+  readonly createdAt: Date;
+}
+
+/** The JSON object of a booking, keys in their stored order. */
+export interface BookingJson {
+  id: string;
+  customerId: string;
+  workerId: string;
+  workerName: string;
+  skill: string;
+  description: string;
+  date: string;
+  hours: number;
+  days: number;
+  ratePerDay: number;
+  totalAmount: number;
+  serviceFee: number;
+  grandTotal: number;
+  status: string;
+  paymentStatus: string;
+  paymentMethod: string;
+  payoutStatus: string;
+  createdAt: string;
+}
+
+export interface BookingAmounts {
+  readonly totalAmount: number;
+  readonly serviceFee: number;
+  readonly grandTotal: number;
+}
+
+/**
+ * Labour, 10% fee and total. An hour is an eighth of the daily rate. The order of the
+ * operations is fixed so every device gets the same doubles; nothing is rounded.
+ */
+export function bookingAmounts(ratePerDay: number, hours: number, days: number): BookingAmounts {
+  const totalAmount = (ratePerDay / 8) * hours * days;
+  const serviceFee = totalAmount * 0.1;
+  return { totalAmount, serviceFee, grandTotal: totalAmount + serviceFee };
+}
+
+const statusLabels: Readonly<Record<string, string>> = {
+  pending: "⏳ Pending",
+  confirmed: "✅ Confirmed",
+  in_progress: "🔨 In Progress",
+  completed: "✔️ Completed",
+  cancelled: "❌ Cancelled",
+  no_show: "🚫 No-Show",
+};
+
+export type BookingChanges = Partial<Pick<Booking, "status" | "paymentStatus" | "payoutStatus">>;
+
+/** Builds a frozen booking; the dates are copied so the caller's stay theirs. */
+export function makeBooking(fields: Booking): Booking {
+  return Object.freeze({
+    ...fields,
+    date: new Date(fields.date.getTime()),
+    createdAt: new Date(fields.createdAt.getTime()),
+  });
+}
+
+/** Decodes a stored booking; extra keys are ignored. Throws on a missing or mistyped field. */
+export function bookingFromJson(json: unknown): Booking {
+  return makeBooking(decodeWith(bookingSchema, json, "booking"));
+}
+
+export function bookingToJson(booking: Booking): BookingJson {
+  return {
+    id: booking.id,
+    customerId: booking.customerId,
+    workerId: booking.workerId,
+    workerName: booking.workerName,
+    skill: booking.skill,
+    description: booking.description,
+    date: toLocalIso(booking.date),
+    hours: booking.hours,
+    days: booking.days,
+    ratePerDay: booking.ratePerDay,
+    totalAmount: booking.totalAmount,
+    serviceFee: booking.serviceFee,
+    grandTotal: booking.grandTotal,
+    status: booking.status,
+    paymentStatus: booking.paymentStatus,
+    paymentMethod: booking.paymentMethod,
+    payoutStatus: booking.payoutStatus,
+    createdAt: toLocalIso(booking.createdAt),
+  };
+}
+
+/** Only the three progress fields change after creation. */
+export function copyBookingWith(booking: Booking, changes: BookingChanges): Booking {
+  return makeBooking({
+    ...booking,
+    status: changes.status ?? booking.status,
+    paymentStatus: changes.paymentStatus ?? booking.paymentStatus,
+    payoutStatus: changes.payoutStatus ?? booking.payoutStatus,
+  });
+}
+
+// Any method other than "cash" is in-app.
+const isCash = (booking: Pick<Booking, "paymentMethod">) => booking.paymentMethod === "cash";
+
+/** A cash customer pays only the fee through the gateway. */
+export function amountDueInApp(
+  booking: Pick<Booking, "paymentMethod" | "serviceFee" | "grandTotal">,
+): number {
+  return isCash(booking) ? booking.serviceFee : booking.grandTotal;
+}
+
+export function amountDueInCash(booking: Pick<Booking, "paymentMethod" | "totalAmount">): number {
+  return isCash(booking) ? booking.totalAmount : 0.0;
+}
+
+export function statusLabel(booking: Pick<Booking, "status">): string {
+  return Object.hasOwn(statusLabels, booking.status)
+    ? (statusLabels[booking.status] as string)
+    : booking.status;
+}
+
+export function paymentLabel(booking: Pick<Booking, "paymentStatus" | "paymentMethod">): string {
+  switch (booking.paymentStatus) {
+    case "unpaid":
+      return isCash(booking) ? "💵 Cash (Fee Due)" : "💳 Unpaid";
+    case "paid":
+      return isCash(booking) ? "💵 Cash + Fee Paid" : "✅ Paid";
+    case "refunded":
+      return "↩️ Refunded";
+    default:
+      return booking.paymentStatus;
+  }
+}
+
+export function paymentMethodLabel(booking: Pick<Booking, "paymentMethod">): string {
+  return isCash(booking) ? "💵 Cash" : "📱 In-App";
+}

@@ -1,0 +1,189 @@
+import { type Clock, systemClock } from "../lib/clock";
+import { newId } from "../lib/ids";
+import { readJson, writeJson } from "../lib/storedJson";
+import { withWriteLock } from "../lib/writeLock";
+import {
+  type Booking,
+  bookingAmounts,
+  bookingFromJson,
+  bookingToJson,
+  copyBookingWith,
+  makeBooking,
+} from "../models/Booking";
+import { type LocalStore, localStore } from "../platform/LocalStore";
+import { WorkerService } from "./WorkerService";
+
+export const BOOKINGS_KEY = "brivan_bookings";
+
+/** The part of the worker store that a no-show report needs. */
+export interface NoShowStrikes {
+  addNoShowStrike(workerId: string): Promise<void>;
+}
+
+export interface BookingServiceOptions {
+  store?: LocalStore;
+  clock?: Clock;
+  workers?: NoShowStrikes;
+}
+
+// One bad element fails the whole load: writing back a list we only half read would lose bookings.
+function decodeBookings(json: unknown): Booking[] {
+  if (!Array.isArray(json)) throw new TypeError("Bad bookings: not an array");
+  return json.map((item) => bookingFromJson(item));
+}
+
+const isLive = (booking: Booking) => booking.status !== "cancelled" && booking.status !== "no_show";
+
+const byNewestFirst = (a: Booking, b: Booking) => b.createdAt.getTime() - a.createdAt.getTime();
+
+/**
+ * Every booking of the device, in creation order, under "brivan_bookings". A stored text that
+ * does not decode makes an operation throw `StoredDataError` naming the key, and nothing is written.
+ */
+export class BookingService {
+  readonly #store: LocalStore;
+  readonly #clock: Clock;
+  readonly #workers: NoShowStrikes | undefined;
+
+  constructor(options: BookingServiceOptions = {}) {
+    this.#store = options.store ?? localStore();
+    this.#clock = options.clock ?? systemClock;
+    this.#workers = options.workers;
+  }
+
+  async createBooking(
+    customerId: string,
+    workerId: string,
+    workerName: string,
+    skill: string,
+    description: string,
+    date: Date,
+    hours: number,
+    days: number,
+    ratePerDay: number,
+    paymentMethod: string,
+  ): Promise<Booking> {
+    // A NaN date or amount would be stored as text no decoder reads back, locking every booking.
+    if (Number.isNaN(date.getTime())) throw new RangeError("createBooking: invalid date");
+    for (const [name, value] of [
+      ["hours", hours],
+      ["days", days],
+      ["ratePerDay", ratePerDay],
+    ] as const) {
+      if (!Number.isSafeInteger(value)) throw new RangeError(`createBooking: ${name} must be an integer`);
+    }
+    const now = this.#clock();
+    const booking = makeBooking({
+      id: newId("b", now),
+      customerId,
+      workerId,
+      workerName,
+      skill,
+      description,
+      date,
+      hours,
+      days,
+      ratePerDay,
+      ...bookingAmounts(ratePerDay, hours, days),
+      status: "pending",
+      paymentStatus: "unpaid",
+      paymentMethod,
+      payoutStatus: "pending",
+      createdAt: now,
+    });
+    await withWriteLock(async () => {
+      const bookings = await this._getAllBookings();
+      bookings.push(booking);
+      await this._saveBookings(bookings);
+    });
+    return booking;
+  }
+
+  /** Bookings the user made and bookings made of them, newest first. */
+  async getBookingsForUser(userId: string): Promise<Booking[]> {
+    const bookings = await this._getAllBookings();
+    return bookings.filter((b) => b.customerId === userId || b.workerId === userId).sort(byNewestFirst);
+  }
+
+  updateBookingStatus(bookingId: string, status: string): Promise<void> {
+    return withWriteLock(async () => {
+      await this._replaceFirst(bookingId, (booking) => copyBookingWith(booking, { status }));
+    });
+  }
+
+  /** Leaves `status` alone: the payment flows confirm right afterwards. */
+  markAsPaid(bookingId: string): Promise<void> {
+    return withWriteLock(async () => {
+      await this._replaceFirst(bookingId, (booking) =>
+        booking.paymentStatus === "paid" ? undefined : copyBookingWith(booking, { paymentStatus: "paid" }),
+      );
+    });
+  }
+
+  /** The refund is a recorded state only; the worker gets one strike. */
+  async reportNoShow(bookingId: string): Promise<void> {
+    const reported = await withWriteLock(() =>
+      this._replaceFirst(bookingId, (booking) =>
+        copyBookingWith(booking, { status: "no_show", paymentStatus: "refunded", payoutStatus: "n/a" }),
+      ),
+    );
+    // After the lock is released: the worker store takes it for its own write.
+    if (reported) await this.#strikes().addNoShowStrike(reported.workerId);
+  }
+
+  /** What unlocks calling and messaging the worker. */
+  async hasPaidBooking(customerId: string, workerId: string): Promise<boolean> {
+    const bookings = await this._getAllBookings();
+    return bookings.some(
+      (b) =>
+        b.customerId === customerId && b.workerId === workerId && b.paymentStatus === "paid" && isLive(b),
+    );
+  }
+
+  /** Labour of the user's paid jobs as a worker, without the fee. */
+  async getTotalEarned(userId: string): Promise<number> {
+    const bookings = await this.getBookingsForUser(userId);
+    return bookings
+      .filter((b) => b.workerId === userId && b.paymentStatus === "paid")
+      .reduce((sum, b) => sum + b.totalAmount, 0.0);
+  }
+
+  /** Labour and fee of the user's paid bookings, the cash part of cash bookings included. */
+  async getTotalSpent(userId: string): Promise<number> {
+    const bookings = await this.getBookingsForUser(userId);
+    return bookings
+      .filter((b) => b.customerId === userId && b.paymentStatus === "paid")
+      .reduce((sum, b) => sum + b.grandTotal, 0.0);
+  }
+
+  private async _getAllBookings(): Promise<Booking[]> {
+    return (await readJson(this.#store, BOOKINGS_KEY, decodeBookings)) ?? [];
+  }
+
+  private _saveBookings(bookings: readonly Booking[]): Promise<void> {
+    return writeJson(this.#store, BOOKINGS_KEY, bookings.map(bookingToJson));
+  }
+
+  /**
+   * Replaces the first booking with the id by what `change` gives and writes the list; writes
+   * nothing when no booking has the id or `change` gives nothing. Returns the new booking.
+   * Callers hold the write lock.
+   */
+  private async _replaceFirst(
+    bookingId: string,
+    change: (booking: Booking) => Booking | undefined,
+  ): Promise<Booking | undefined> {
+    const bookings = await this._getAllBookings();
+    const index = bookings.findIndex((b) => b.id === bookingId);
+    if (index < 0) return undefined;
+    const changed = change(bookings[index] as Booking);
+    if (!changed) return undefined;
+    bookings[index] = changed;
+    await this._saveBookings(bookings);
+    return changed;
+  }
+
+  #strikes(): NoShowStrikes {
+    return this.#workers ?? new WorkerService({ store: this.#store, clock: this.#clock });
+  }
+}

@@ -1,0 +1,207 @@
+import { type Clock, systemClock } from "../lib/clock";
+import { newId } from "../lib/ids";
+import { readJson, writeJson } from "../lib/storedJson";
+import { withWriteLock } from "../lib/writeLock";
+import {
+  copyProjectWith,
+  copyQuoteWith,
+  makeProject,
+  makeQuote,
+  type Project,
+  projectFromJson,
+  projectToJson,
+  type Quote,
+  quoteFromJson,
+  quoteToJson,
+} from "../models/Project";
+import { type LocalStore, localStore } from "../platform/LocalStore";
+
+export const PROJECTS_KEY = "brivan_projects";
+export const QUOTES_KEY = "brivan_quotes";
+
+export interface ProjectServiceOptions {
+  store?: LocalStore;
+  clock?: Clock;
+}
+
+// One bad element fails the whole load, so a list is never written back with records missing.
+function listOf<T>(decode: (json: unknown) => T, what: string) {
+  return (json: unknown): T[] => {
+    if (!Array.isArray(json)) throw new TypeError(`Bad ${what}: not an array`);
+    return json.map((item) => decode(item));
+  };
+}
+
+const decodeProjects = listOf(projectFromJson, "projects");
+const decodeQuotes = listOf(quoteFromJson, "quotes");
+
+// NaN or Infinity would be stored as null, which no decoder reads back: the whole list would be lost.
+function requireFinite(what: string, ...values: number[]): void {
+  if (!values.every(Number.isFinite)) throw new RangeError(`${what}: amounts must be finite numbers`);
+}
+
+const byCheapestFirst = (a: Quote, b: Quote) => a.amount - b.amount;
+
+/**
+ * All projects under "brivan_projects" and all quotes under "brivan_quotes", each in creation
+ * order. An operation that writes both lists reads both first, so a list that does not decode
+ * stops it before anything is written.
+ */
+export class ProjectService {
+  readonly #store: LocalStore;
+  readonly #clock: Clock;
+
+  constructor(options: ProjectServiceOptions = {}) {
+    this.#store = options.store ?? localStore();
+    this.#clock = options.clock ?? systemClock;
+  }
+
+  /** Newest first, cancelled ones left out; "All" and "All Regions" mean no filter. */
+  async getAllProjects(category?: string, region?: string): Promise<Project[]> {
+    const projects = await this._loadProjects();
+    return projects
+      .filter((p) => p.status !== "cancelled")
+      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
+      .filter((p) => region === undefined || region === "All Regions" || p.region === region)
+      .filter((p) => category === undefined || category === "All" || p.category === category);
+  }
+
+  /** The form checks the values; the service stores what it is given. */
+  async createProject(
+    title: string,
+    category: string,
+    description: string,
+    dimensions: string,
+    area: string,
+    region: string,
+    budgetMin: number,
+    budgetMax: number,
+    deadline: Date,
+    clientId: string,
+    clientName: string,
+  ): Promise<Project> {
+    requireFinite("createProject", budgetMin, budgetMax, deadline.getTime());
+    const now = this.#clock();
+    const project = makeProject({
+      id: newId("p", now),
+      clientId,
+      clientName,
+      title,
+      category,
+      description,
+      dimensions,
+      area,
+      region,
+      budgetMin,
+      budgetMax,
+      photos: [],
+      status: "open",
+      deadline,
+      createdAt: now,
+    });
+    await withWriteLock(async () => {
+      const projects = await this._loadProjects();
+      projects.push(project);
+      await this._saveProjects(projects);
+    });
+    return project;
+  }
+
+  /** Every state, cheapest first. */
+  async getQuotesForProject(projectId: string): Promise<Quote[]> {
+    const quotes = await this._loadQuotes();
+    return quotes.filter((q) => q.projectId === projectId).sort(byCheapestFirst);
+  }
+
+  async hasWorkerQuoted(projectId: string, workerId: string): Promise<boolean> {
+    const quotes = await this._loadQuotes();
+    return quotes.some((q) => q.projectId === projectId && q.workerId === workerId);
+  }
+
+  /** The first quote moves an open project to "quoted"; the detail screen prevents repeat quotes. */
+  async submitQuote(
+    projectId: string,
+    workerId: string,
+    workerName: string,
+    workerSkill: string,
+    amount: number,
+    estimatedDays: number,
+    message: string,
+  ): Promise<Quote> {
+    requireFinite("submitQuote", amount, estimatedDays);
+    const now = this.#clock();
+    const quote = makeQuote({
+      id: newId("q", now),
+      projectId,
+      workerId,
+      workerName,
+      workerSkill,
+      amount,
+      estimatedDays: Math.trunc(estimatedDays),
+      message,
+      status: "pending",
+      createdAt: now,
+    });
+    await withWriteLock(async () => {
+      const quotes = await this._loadQuotes();
+      const projects = await this._loadProjects();
+      quotes.push(quote);
+      await this._saveQuotes(quotes);
+      const index = projects.findIndex((p) => p.id === projectId);
+      const project = projects[index];
+      if (project?.status === "open") {
+        projects[index] = copyProjectWith(project, "quoted");
+        await this._saveProjects(projects);
+      }
+    });
+    return quote;
+  }
+
+  /** The chosen quote is accepted and every other quote of the project declined, whatever its state. */
+  awardProject(projectId: string, quoteId: string, workerId: string): Promise<void> {
+    return withWriteLock(async () => {
+      const projects = await this._loadProjects();
+      const quotes = await this._loadQuotes();
+      const index = projects.findIndex((p) => p.id === projectId);
+      const project = projects[index];
+      if (!project) return;
+      projects[index] = copyProjectWith(project, "awarded", workerId, quoteId);
+      await this._saveProjects(projects);
+      const updated = quotes.map((q) =>
+        q.projectId === projectId ? copyQuoteWith(q, q.id === quoteId ? "accepted" : "declined") : q,
+      );
+      await this._saveQuotes(updated);
+    });
+  }
+
+  /** The project keeps its state, even when no pending quote is left. */
+  declineQuote(quoteId: string): Promise<void> {
+    return withWriteLock(() => this._updateQuoteStatus(quoteId, "declined"));
+  }
+
+  private async _loadProjects(): Promise<Project[]> {
+    return (await readJson(this.#store, PROJECTS_KEY, decodeProjects)) ?? [];
+  }
+
+  private _saveProjects(projects: readonly Project[]): Promise<void> {
+    return writeJson(this.#store, PROJECTS_KEY, projects.map(projectToJson));
+  }
+
+  private async _loadQuotes(): Promise<Quote[]> {
+    return (await readJson(this.#store, QUOTES_KEY, decodeQuotes)) ?? [];
+  }
+
+  private _saveQuotes(quotes: readonly Quote[]): Promise<void> {
+    return writeJson(this.#store, QUOTES_KEY, quotes.map(quoteToJson));
+  }
+
+  /** Callers hold the write lock. */
+  private async _updateQuoteStatus(quoteId: string, status: string): Promise<void> {
+    const quotes = await this._loadQuotes();
+    const index = quotes.findIndex((q) => q.id === quoteId);
+    const quote = quotes[index];
+    if (!quote) return;
+    quotes[index] = copyQuoteWith(quote, status);
+    await this._saveQuotes(quotes);
+  }
+}

@@ -1,3 +1,6 @@
+import { type Booking, makeBooking } from "../models/Booking";
+import { type ChatMessage, makeChatMessage } from "../models/ChatMessage";
+import { makeProject, makeQuote, type Project, type Quote } from "../models/Project";
 import { makeReview, type Review } from "../models/Review";
 import { makeWorker, type Worker } from "../models/Worker";
 
@@ -45,6 +48,84 @@ export function aReview(overrides: Partial<Review> = {}): Review {
     jobDescription: "Plumber",
     photoUrls: [],
     date: new Date(2026, 2, 1, 12, 0),
+    ...overrides,
+  });
+}
+
+/** A pending, unpaid in-app booking of `aWorker` for one 8-hour day on 5 March 2026 at R450 a day. */
+export function aBooking(overrides: Partial<Booking> = {}): Booking {
+  return makeBooking({
+    id: "b1772359200000",
+    customerId: "u1700000000000",
+    workerId: "w1700000000000",
+    workerName: "Lerato Dlamini",
+    skill: "Plumber",
+    description: "Fix a leaking geyser",
+    date: new Date(2026, 2, 5),
+    hours: 8,
+    days: 1,
+    ratePerDay: 450,
+    totalAmount: 450,
+    serviceFee: 45,
+    grandTotal: 495,
+    status: "pending",
+    paymentStatus: "unpaid",
+    paymentMethod: "in_app",
+    payoutStatus: "pending",
+    createdAt: new Date(2026, 2, 1, 12, 0),
+    ...overrides,
+  });
+}
+
+/** An open painting project in Gauteng posted at noon on 1 March 2026. */
+export function aProject(overrides: Partial<Project> = {}): Project {
+  return makeProject({
+    id: "p1772359200000",
+    clientId: "u1700000000000",
+    clientName: "Pieter van der Merwe",
+    title: "Paint the lounge",
+    category: "Painting",
+    description: "Two coats on four walls",
+    dimensions: "5m x 4m",
+    area: "Sandton",
+    region: "Gauteng",
+    budgetMin: 1500,
+    budgetMax: 2500,
+    photos: [],
+    status: "open",
+    deadline: new Date(2026, 3, 30),
+    createdAt: new Date(2026, 2, 1, 12, 0),
+    ...overrides,
+  });
+}
+
+/** A pending quote of R1200 for three days on `aProject`. */
+export function aQuote(overrides: Partial<Quote> = {}): Quote {
+  return makeQuote({
+    id: "q1772445600000",
+    projectId: "p1772359200000",
+    workerId: "u1700000000001",
+    workerName: "Sipho Ndlovu",
+    workerSkill: "Painter",
+    amount: 1200,
+    estimatedDays: 3,
+    message: "I can start on Monday.",
+    status: "pending",
+    createdAt: new Date(2026, 2, 2, 12, 0),
+    ...overrides,
+  });
+}
+
+/** An unfiltered message from `aBooking`'s customer at 14:03:12.345 on 2 March 2026. */
+export function aMessage(overrides: Partial<ChatMessage> = {}): ChatMessage {
+  return makeChatMessage({
+    id: "m1772452992345",
+    bookingId: "b1772359200000",
+    senderId: "u1700000000000",
+    senderName: "Pieter van der Merwe",
+    text: "See you at nine",
+    filtered: false,
+    timestamp: new Date(2026, 2, 2, 14, 3, 12, 345),
     ...overrides,
   });
 }

@@ -16,7 +16,11 @@ const appOrigin = `http://127.0.0.1:${appPort}`;
 const children: ChildProcess[] = [];
 
 function run(name: string, args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
   child.on("exit", (code, signal) => {
     if (!stopping) {
       console.error(`${name} stopped (${signal ?? code}); stopping everything`);
@@ -45,7 +49,10 @@ run("chat server", ["--import", "tsx", "server/src/main.ts"], {
 run("dev stand-ins", ["--import", "tsx", "dev/src/peers.ts"], { PORT: String(peersPort) });
 
 const viteBin = resolve(root, "node_modules/vite/bin/vite.js");
-const viteArgs = appMode === "preview" ? [viteBin, "preview", "--port", String(appPort)] : [viteBin, "--port", String(appPort)];
+const viteArgs =
+  appMode === "preview"
+    ? [viteBin, "preview", "--port", String(appPort)]
+    : [viteBin, "--port", String(appPort)];
 const appEnv = {
   VITE_CHAT_API_BASE: `http://127.0.0.1:${serverPort}/api`,
   VITE_CHAT_API_KEY: apiKey,

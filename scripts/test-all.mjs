@@ -12,7 +12,14 @@ mkdirSync(out, { recursive: true });
 const suites = [
   {
     name: "vitest (unit, server, browser)",
-    command: ["npx", "vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${out}/vitest.json`],
+    command: [
+      "npx",
+      "vitest",
+      "run",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile=${out}/vitest.json`,
+    ],
     count: () => {
       const report = JSON.parse(readFileSync(`${out}/vitest.json`, "utf8"));
       return { passed: report.numPassedTests, failed: report.numFailedTests };

@@ -12,7 +12,11 @@ export const isoDateTime = v.pipe(
 export const truncatedInt = v.pipe(v.number(), v.transform(Math.trunc));
 
 /** Decodes `json` with `schema`, throwing a readable error on failure. */
-export function decodeWith<S extends v.GenericSchema>(schema: S, json: unknown, what: string): v.InferOutput<S> {
+export function decodeWith<S extends v.GenericSchema>(
+  schema: S,
+  json: unknown,
+  what: string,
+): v.InferOutput<S> {
   const result = v.safeParse(schema, json);
   if (result.success) return result.output;
   const issue = result.issues[0];

@@ -1,0 +1,124 @@
+// The chat server as a Fastify app: health, chat messages and reset codes under "/api".
+import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { hasValidApiKey, registerApiKeyCheck } from "./auth.ts";
+import type { ServerConfig } from "./config.ts";
+import { type Mailer, OutboxMailer, SmtpMailer } from "./mail/Mailer.ts";
+import { loadResetSecret } from "./resetSecret.ts";
+import { healthRoutes } from "./routes/health.ts";
+import { messageRoutes } from "./routes/messages.ts";
+import { passwordResetRoutes } from "./routes/passwordReset.ts";
+import { openRepository } from "./store/openRepository.ts";
+import type { Repository } from "./store/Repository.ts";
+
+export const API_PREFIX = "/api";
+export const BODY_LIMIT = 16 * 1024;
+
+/** Seams for tests; production takes the defaults from the config. */
+export interface ServerDeps {
+  repository?: Repository;
+  mailer?: Mailer;
+  now?: () => number;
+  logger?: FastifyServerOptions["logger"];
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Error bodies carry only "error", as the app's reset client expects. */
+    plainErrors?: boolean;
+  }
+}
+
+export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const app = Fastify({
+    logger: deps.logger ?? {
+      level: config.logLevel,
+      // Method, path and peer only: no headers (the API key) and no bodies (codes, message texts).
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // A booking id of 64 characters may take 12 per character once escaped.
+    routerOptions: { maxParamLength: 64 * 12 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+  });
+
+  const repository = deps.repository ?? (await openRepository(config));
+  const mailer =
+    deps.mailer ??
+    (config.smtpUrl !== undefined
+      ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+      : new OutboxMailer(config.outboxDir, now));
+  app.addHook("onClose", async () => {
+    mailer.close();
+    await repository.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const plain = request.routeOptions.config.plainErrors === true;
+    if (status >= 500) {
+      request.log.error({ errorName: error.name, errorCode: error.code }, "request failed");
+      return reply.code(500).send({ error: "internal" });
+    }
+    if (status === 429) return reply.code(429).send({ error: "rate_limited" });
+    if (status === 413) return reply.code(413).send({ error: "payload_too_large" });
+    if (status === 415) return reply.code(415).send({ error: "unsupported_media_type" });
+    const reason = _reason(error);
+    return reply.code(status).send(plain ? { error: "bad_request" } : { error: "bad_request", reason });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not_found" }));
+
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", "X-API-Key"],
+    exposedHeaders: ["Retry-After"],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: true,
+    max: config.rateLimit.max,
+    timeWindow: config.rateLimit.windowMs,
+    // Callers with a wrong key share one bucket per address, so guessing keys does not reset it.
+    keyGenerator: (request) => `${hasValidApiKey(request, config.apiKey) ? "key" : "nokey"}:${request.ip}`,
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: "rate_limited" }),
+  });
+
+  await app.register(healthRoutes, { repository });
+  await app.register(
+    async (api) => {
+      registerApiKeyCheck(api, config.apiKey);
+      await api.register(messageRoutes, { repository, now });
+      await api.register(passwordResetRoutes, {
+        repository,
+        mailer,
+        secret: loadResetSecret(config.resetCodeSecret, config.dataDir),
+        limits: config.resetLimits,
+        now,
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  return app;
+}
+
+/** A short reason without echoing the request's content. */
+function _reason(error: FastifyError): string {
+  if (error.validation) return error.message.slice(0, 200);
+  if (error instanceof SyntaxError) return "body is not valid JSON";
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return "body is not valid JSON";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "body is empty";
+    default:
+      return "bad request";
+  }
+}

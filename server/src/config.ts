@@ -1,0 +1,103 @@
+// The server's settings, read from the environment with defaults that suit a local run.
+import { resolve } from "node:path";
+
+export interface RateLimitConfig {
+  /** Requests allowed per window for one client address and API key. */
+  max: number;
+  windowMs: number;
+}
+
+export interface ResetLimitConfig {
+  /** Code requests allowed per e-mail address per window. */
+  requestsPerAddress: number;
+  /** Code requests allowed per client address per window. */
+  requestsPerClient: number;
+  /** Verification attempts allowed per client address per window. */
+  verifiesPerClient: number;
+  windowMs: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  apiKey: string;
+  /** PostgreSQL when set; otherwise SQLite in dataDir. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to use instead of the connection's default. */
+  databaseSchema?: string;
+  databasePoolMax: number;
+  dataDir: string;
+  corsOrigins: string[];
+  smtpUrl?: string;
+  mailFrom: string;
+  outboxDir: string;
+  /** Key of the reset-code digests; generated into dataDir when unset. */
+  resetCodeSecret?: string;
+  rateLimit: RateLimitConfig;
+  resetLimits: ResetLimitConfig;
+  /** Trust X-Forwarded-For from a load balancer in front. */
+  trustProxy: boolean;
+  logLevel: string;
+  /** How long a graceful shutdown may take before the process exits anyway. */
+  shutdownTimeoutMs: number;
+}
+
+/** The key the app is built with by default; production sets its own. */
+export const DEV_API_KEY = "brivan_local_dev_key_000001";
+
+const repoRoot = resolve(import.meta.dirname, "../..");
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = resolve(_text(env, "DATA_DIR") ?? resolve(repoRoot, ".data"));
+  const apiKey = env.API_KEY ?? DEV_API_KEY;
+  if (apiKey.trim() === "") throw new Error("API_KEY must not be empty");
+  const schema = _text(env, "DATABASE_SCHEMA");
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error("DATABASE_SCHEMA must be a lower-case SQL identifier");
+  }
+  return {
+    host: _text(env, "HOST") ?? "127.0.0.1",
+    port: _int(env, "PORT", 8787, 0, 65535),
+    apiKey,
+    databaseUrl: _text(env, "DATABASE_URL"),
+    databaseSchema: schema,
+    databasePoolMax: _int(env, "DATABASE_POOL_MAX", 10, 1, 1000),
+    dataDir,
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+    smtpUrl: _text(env, "SMTP_URL"),
+    mailFrom: _text(env, "MAIL_FROM") ?? "Brivan <no-reply@brivan.co.za>",
+    outboxDir: resolve(_text(env, "OUTBOX_DIR") ?? resolve(dataDir, "outbox")),
+    resetCodeSecret: _text(env, "RESET_CODE_SECRET"),
+    rateLimit: {
+      max: _int(env, "RATE_LIMIT_MAX", 600, 1, 1e9),
+      windowMs: _int(env, "RATE_LIMIT_WINDOW_MS", 60_000, 1, 86_400_000),
+    },
+    resetLimits: {
+      requestsPerAddress: _int(env, "RESET_REQUESTS_PER_ADDRESS", 3, 1, 1e6),
+      requestsPerClient: _int(env, "RESET_REQUESTS_PER_CLIENT", 10, 1, 1e6),
+      verifiesPerClient: _int(env, "RESET_VERIFIES_PER_CLIENT", 30, 1, 1e6),
+      windowMs: _int(env, "RESET_RATE_WINDOW_MS", 600_000, 1, 86_400_000),
+    },
+    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    logLevel: _text(env, "LOG_LEVEL") ?? "info",
+    shutdownTimeoutMs: _int(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
+  };
+}
+
+function _text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function _int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = _text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { aMessage, availableStores, startTestServer, type TestServer } from "../testing/testServer.ts";
+
+describe.each(availableStores())("chat routes on %s", (store) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(store);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const post = (body: unknown) => server.api("/api/messages", { method: "POST", body: JSON.stringify(body) });
+  const conversation = async (bookingId: string) => {
+    const res = await server.api(`/api/messages/${encodeURIComponent(bookingId)}`);
+    expect(res.status).toBe(200);
+    return (await res.json()) as Record<string, unknown>[];
+  };
+
+  it("stores a message and returns it as a wire object", async () => {
+    const res = await post(aMessage());
+    expect(res.status).toBe(201);
+    expect(await res.json()).toEqual({ status: "stored" });
+    expect(await conversation("b1731600000000")).toEqual([aMessage()]);
+  });
+
+  it("answers an empty array for a booking without messages", async () => {
+    await post(aMessage());
+    expect(await conversation("b999")).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "a phone number sent unflagged is hidden and flagged",
+      text: "Call me on 082 123 4567",
+      filtered: 0,
+      stored: "Call me on [number hidden]",
+      flag: 1,
+    },
+    {
+      name: "an e-mail address is hidden",
+      text: "mail a.b@example.co.za",
+      filtered: 0,
+      stored: "mail [email hidden]",
+      flag: 1,
+    },
+    {
+      name: "a clean text stays as sent",
+      text: "See you at nine",
+      filtered: 0,
+      stored: "See you at nine",
+      flag: 0,
+    },
+    {
+      name: "the client's flag is kept",
+      text: "[number hidden] ok",
+      filtered: 1,
+      stored: "[number hidden] ok",
+      flag: 1,
+    },
+    { name: "a boolean flag counts like 1", text: "hello", filtered: true, stored: "hello", flag: 1 },
+    { name: "a missing flag counts as 0", text: "hello", filtered: undefined, stored: "hello", flag: 0 },
+  ])("filters on the server: $name", async ({ text, filtered, stored, flag }) => {
+    expect((await post(aMessage({ text, filtered }))).status).toBe(201);
+    const [message] = await conversation("b1731600000000");
+    expect(message).toMatchObject({ text: stored, filtered: flag });
+  });
+
+  it("stores a repeated post once, keeping the first version", async () => {
+    expect((await post(aMessage({ text: "first" }))).status).toBe(201);
+    const again = await post(aMessage({ text: "second" }));
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual({ status: "stored" });
+    const messages = await conversation("b1731600000000");
+    expect(messages.map((m) => m.text)).toEqual(["first"]);
+  });
+
+  it("keeps the same message id apart in two bookings", async () => {
+    await post(aMessage({ booking_id: "b1" }));
+    expect((await post(aMessage({ booking_id: "b2" }))).status).toBe(201);
+    expect(await conversation("b1")).toHaveLength(1);
+    expect(await conversation("b2")).toHaveLength(1);
+  });
+
+  it("orders oldest first by timestamp, then by arrival", async () => {
+    const rows = [
+      { id: "m3", timestamp: "2025-11-15T14:00:03.000" },
+      { id: "m1", timestamp: "2025-11-15T14:00:01.000" },
+      { id: "m2b", timestamp: "2025-11-15T14:00:02.000" },
+      { id: "m2a", timestamp: "2025-11-15T14:00:02.000" },
+      { id: "m0", timestamp: "2025-11-14T23:59:59.999999" },
+      { id: "m1x", timestamp: "2025-11-15T14:00:01" },
+    ];
+    for (const row of rows) expect((await post(aMessage(row))).status).toBe(201);
+    const ids = (await conversation("b1731600000000")).map((m) => m.id);
+    expect(ids).toEqual(["m0", "m1x", "m1", "m2b", "m2a", "m3"]);
+  });
+
+  it("drops unknown keys instead of storing them", async () => {
+    expect((await post({ ...aMessage(), extra: "x", bookingId: "other" })).status).toBe(201);
+    const [message] = await conversation("b1731600000000");
+    expect(Object.keys(message!).sort()).toEqual(
+      ["booking_id", "filtered", "id", "sender_id", "sender_name", "text", "timestamp"].sort(),
+    );
+  });
+
+  it("finds a booking id that needs escaping in the path", async () => {
+    const bookingId = "b 1#?&%é😀";
+    await post(aMessage({ booking_id: bookingId }));
+    expect(await conversation(bookingId)).toEqual([aMessage({ booking_id: bookingId })]);
+  });
+});

@@ -1,0 +1,120 @@
+// The chat routes: store one wire object, and answer a booking's whole conversation.
+import { filterMessage } from "@brivan/chat-protocol";
+import type { FastifyInstance } from "fastify";
+import type { Repository, StoredMessage } from "../store/Repository.ts";
+import { commonErrorResponses, statusSchema } from "./schemas.ts";
+
+export const MAX_ID_LENGTH = 64;
+export const MAX_NAME_LENGTH = 100;
+export const MAX_TEXT_LENGTH = 4000;
+
+// Slashes, backslashes and dots never occur in the app's ids and are what path tricks are made of.
+const idSchema = {
+  type: "string",
+  minLength: 1,
+  maxLength: MAX_ID_LENGTH,
+  pattern: "^[^/\\\\.\\u0000-\\u001F\\u007F]+$",
+} as const;
+
+// Local time without a zone, as the app writes it; texts of this shape sort in time order.
+const timestampSchema = {
+  type: "string",
+  maxLength: 40,
+  pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?$",
+} as const;
+
+const wireProperties = {
+  id: idSchema,
+  booking_id: idSchema,
+  sender_id: idSchema,
+  sender_name: { type: "string", maxLength: MAX_NAME_LENGTH },
+  text: { type: "string", minLength: 1, maxLength: MAX_TEXT_LENGTH },
+  timestamp: timestampSchema,
+} as const;
+
+const postBodySchema = {
+  type: "object",
+  // Unknown keys are dropped by Ajv (removeAdditional), never stored.
+  additionalProperties: false,
+  required: ["id", "booking_id", "sender_id", "sender_name", "text", "timestamp"],
+  properties: {
+    ...wireProperties,
+    // The app sends 0 or 1; booleans are read the same way, and a missing flag means false.
+    filtered: { enum: [0, 1, true, false] },
+  },
+} as const;
+
+const wireResponseSchema = {
+  type: "object",
+  required: ["id", "booking_id", "sender_id", "sender_name", "text", "filtered", "timestamp"],
+  properties: {
+    id: { type: "string" },
+    booking_id: { type: "string" },
+    sender_id: { type: "string" },
+    sender_name: { type: "string" },
+    text: { type: "string" },
+    filtered: { type: "integer" },
+    timestamp: { type: "string" },
+  },
+} as const;
+
+interface PostBody {
+  id: string;
+  booking_id: string;
+  sender_id: string;
+  sender_name: string;
+  text: string;
+  filtered?: 0 | 1 | boolean;
+  timestamp: string;
+}
+
+export interface MessageRoutesOptions {
+  repository: Repository;
+  now: () => number;
+}
+
+export async function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions): Promise<void> {
+  const { repository, now } = options;
+
+  app.post<{ Body: PostBody }>(
+    "/messages",
+    {
+      schema: {
+        body: postBodySchema,
+        response: { 200: statusSchema, 201: statusSchema, ...commonErrorResponses },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      // The server filters too, so a modified client cannot pass contact details on.
+      const filtered = filterMessage(body.text);
+      const message: StoredMessage = {
+        id: body.id,
+        booking_id: body.booking_id,
+        sender_id: body.sender_id,
+        sender_name: body.sender_name,
+        text: filtered.text,
+        filtered: body.filtered === 1 || body.filtered === true || filtered.filtered ? 1 : 0,
+        timestamp: body.timestamp,
+      };
+      // A repeated post of the same id is answered like the first; the first version stays.
+      const isNew = await repository.insertMessage(message, now());
+      return reply.code(isNew ? 201 : 200).send({ status: "stored" });
+    },
+  );
+
+  app.get<{ Params: { bookingId: string } }>(
+    "/messages/:bookingId",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["bookingId"],
+          properties: { bookingId: idSchema },
+        },
+        response: { 200: { type: "array", items: wireResponseSchema }, ...commonErrorResponses },
+      },
+    },
+    async (request) => repository.listMessages(request.params.bookingId),
+  );
+}

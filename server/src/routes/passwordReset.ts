@@ -1,0 +1,162 @@
+// One-time codes that prove control of an e-mail address before the app resets a password.
+// Codes live only as keyed digests; addresses are kept under a keyed digest too.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ResetLimitConfig } from "../config.ts";
+import type { Mailer } from "../mail/Mailer.ts";
+import type { RateBucket, Repository } from "../store/Repository.ts";
+import { commonErrorResponses, errorSchema, statusSchema } from "./schemas.ts";
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const MAX_CODE_ATTEMPTS = 5;
+export const RESET_MAIL_SUBJECT = "Your Brivan password reset code";
+
+// Plain addresses only: no display names, lists or comments that could add recipients.
+const _emailPattern =
+  /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
+
+const emailSchema = { type: "string", minLength: 1, maxLength: 254 } as const;
+
+export interface PasswordResetOptions {
+  repository: Repository;
+  mailer: Mailer;
+  secret: Buffer;
+  limits: ResetLimitConfig;
+  now: () => number;
+}
+
+export async function passwordResetRoutes(
+  app: FastifyInstance,
+  options: PasswordResetOptions,
+): Promise<void> {
+  const { repository, mailer, secret, limits, now } = options;
+  const emailKey = (email: string) => _hmac(secret, `email\u0000${email}`);
+  const codeDigest = (codeId: string, code: string) => _hmac(secret, `code\u0000${codeId}\u0000${code}`);
+
+  // The app's client reads these bodies as they are: no extra keys on errors.
+  const routeConfig = { plainErrors: true };
+
+  app.post<{ Body: { email: string } }>(
+    "/password-reset/request",
+    {
+      config: routeConfig,
+      schema: {
+        body: { type: "object", required: ["email"], properties: { email: emailSchema } },
+        response: { 202: statusSchema, 503: errorSchema, ...commonErrorResponses },
+      },
+    },
+    async (request, reply) => {
+      const email = _normaliseEmail(request.body.email);
+      if (email === undefined) return reply.code(400).send({ error: "bad_request" });
+      const key = emailKey(email);
+      const at = now();
+      const limited = await _limit(reply, repository, at, [
+        {
+          bucket: `reset-request:client:${request.ip}`,
+          limit: limits.requestsPerClient,
+          windowMs: limits.windowMs,
+        },
+        {
+          bucket: `reset-request:address:${key}`,
+          limit: limits.requestsPerAddress,
+          windowMs: limits.windowMs,
+        },
+      ]);
+      if (limited) return reply;
+
+      const code = randomInt(0, 1_000_000).toString().padStart(6, "0");
+      const codeId = randomBytes(16).toString("hex");
+      await repository.saveResetCode({
+        emailKey: key,
+        codeId,
+        digest: codeDigest(codeId, code),
+        expiresAt: at + CODE_TTL_MS,
+        attempts: 0,
+        usedAt: null,
+      });
+      try {
+        await mailer.send({ to: email, subject: RESET_MAIL_SUBJECT, text: _mailText(code) });
+      } catch (error) {
+        // The error names neither the code nor the address; the code itself stays unusable unseen.
+        request.log.warn({ mailError: (error as Error).name }, "reset code mail not sent");
+        return reply.code(503).send({ error: "mail_unavailable" });
+      }
+      return reply.code(202).send({ status: "sent" });
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    "/password-reset/verify",
+    {
+      config: routeConfig,
+      schema: {
+        body: {
+          type: "object",
+          required: ["email", "code"],
+          properties: { email: emailSchema, code: { type: "string", minLength: 1, maxLength: 32 } },
+        },
+        response: { 200: statusSchema, ...commonErrorResponses },
+      },
+    },
+    async (request, reply) => {
+      const email = _normaliseEmail(request.body.email);
+      if (email === undefined) return reply.code(400).send({ error: "bad_request" });
+      const at = now();
+      const limited = await _limit(reply, repository, at, [
+        {
+          bucket: `reset-verify:client:${request.ip}`,
+          limit: limits.verifiesPerClient,
+          windowMs: limits.windowMs,
+        },
+      ]);
+      if (limited) return reply;
+
+      const key = emailKey(email);
+      const record = await repository.findResetCode(key);
+      if (record === undefined) return reply.code(400).send({ error: "no_code" });
+      if (record.usedAt !== null) return reply.code(400).send({ error: "used" });
+      if (record.attempts >= MAX_CODE_ATTEMPTS) return reply.code(400).send({ error: "too_many_attempts" });
+      if (at >= record.expiresAt) return reply.code(400).send({ error: "expired" });
+
+      const attempt = await repository.countAttempt(key, record.codeId);
+      if (attempt === undefined) return reply.code(400).send({ error: "used" });
+      if (attempt > MAX_CODE_ATTEMPTS) return reply.code(400).send({ error: "too_many_attempts" });
+      const given = codeDigest(record.codeId, request.body.code.trim());
+      if (!timingSafeEqual(Buffer.from(given, "hex"), Buffer.from(record.digest, "hex"))) {
+        return reply.code(400).send({ error: "wrong_code", attemptsLeft: MAX_CODE_ATTEMPTS - attempt });
+      }
+      if (!(await repository.consumeResetCode(key, record.codeId, at))) {
+        return reply.code(400).send({ error: "used" });
+      }
+      return reply.code(200).send({ status: "verified" });
+    },
+  );
+}
+
+async function _limit(reply: FastifyReply, repository: Repository, now: number, buckets: RateBucket[]) {
+  const decision = await repository.takeRateTokens(buckets, now);
+  if (decision.allowed) return false;
+  reply
+    .code(429)
+    .header("Retry-After", String(Math.max(1, Math.ceil(decision.retryAfterMs / 1000))))
+    .send({ error: "rate_limited" });
+  return true;
+}
+
+function _normaliseEmail(raw: string): string | undefined {
+  const email = raw.trim().toLowerCase();
+  return email.length <= 254 && _emailPattern.test(email) ? email : undefined;
+}
+
+function _hmac(secret: Buffer, text: string): string {
+  return createHmac("sha256", secret).update(text, "utf8").digest("hex");
+}
+
+function _mailText(code: string): string {
+  return [
+    `Your Brivan password reset code is ${code}.`,
+    "",
+    "It expires in 10 minutes and works once.",
+    "If you did not ask to reset your password, you can ignore this e-mail.",
+  ].join("\n");
+}

@@ -1,0 +1,57 @@
+// What the routes need from storage. SQLite and PostgreSQL both serve it, so the routes and
+// their tests do not know which one is behind them.
+
+/** A chat message as stored: the wire object after the server's own filter. */
+export interface StoredMessage {
+  id: string;
+  booking_id: string;
+  sender_id: string;
+  sender_name: string;
+  text: string;
+  filtered: 0 | 1;
+  timestamp: string;
+}
+
+/** The one live reset code of an e-mail address (kept under a keyed digest of the address). */
+export interface ResetCodeRecord {
+  emailKey: string;
+  /** Random per code, so a newer code for the same address is never confused with an older one. */
+  codeId: string;
+  digest: string;
+  expiresAt: number;
+  attempts: number;
+  usedAt: number | null;
+}
+
+export interface RateBucket {
+  bucket: string;
+  limit: number;
+  windowMs: number;
+}
+
+export type RateDecision = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+export interface Repository {
+  /** Stores the message unless one with its id and booking id exists; true when it was new. */
+  insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean>;
+  /** The booking's conversation, oldest first by timestamp, then by arrival. */
+  listMessages(bookingId: string): Promise<StoredMessage[]>;
+
+  /** Replaces any earlier code of the address. */
+  saveResetCode(record: ResetCodeRecord): Promise<void>;
+  findResetCode(emailKey: string): Promise<ResetCodeRecord | undefined>;
+  /**
+   * Counts one try on that code before it is checked, so parallel guesses cannot outrun the limit;
+   * the tries so far, or undefined when the code was used or replaced.
+   */
+  countAttempt(emailKey: string, codeId: string): Promise<number | undefined>;
+  /** Marks that code used; false when another request used or replaced it first. */
+  consumeResetCode(emailKey: string, codeId: string, now: number): Promise<boolean>;
+
+  /** Takes one token from every bucket, or from none when any of them is empty. */
+  takeRateTokens(buckets: RateBucket[], now: number): Promise<RateDecision>;
+
+  /** Throws when the database cannot answer. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,117 @@
+// Test and script helpers: a server on a random loopback port over a fresh store, SQLite always
+// and PostgreSQL when TEST_DATABASE_URL names one.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildServer, type ServerDeps } from "../buildServer.ts";
+import { loadConfig, type ServerConfig } from "../config.ts";
+
+export const TEST_API_KEY = "brivan_test_key_00000000001";
+
+export type StoreKind = "sqlite" | "postgres";
+
+/** The stores every store test runs against. */
+export function availableStores(): StoreKind[] {
+  return process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  config: ServerConfig;
+  /** Fetch under the server's address with the API key and JSON content type unless overridden. */
+  api(path: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  deps?: ServerDeps;
+}
+
+export function testConfig(store: StoreKind, env: Record<string, string> = {}): ServerConfig {
+  const dataDir = mkdtempSync(join(tmpdir(), "brivan-server-test-"));
+  return loadConfig({
+    API_KEY: TEST_API_KEY,
+    DATA_DIR: dataDir,
+    RATE_LIMIT_MAX: "100000",
+    ...(store === "postgres"
+      ? {
+          DATABASE_URL: process.env.TEST_DATABASE_URL!,
+          DATABASE_SCHEMA: `t_${randomBytes(6).toString("hex")}`,
+        }
+      : {}),
+    ...env,
+  });
+}
+
+export async function startTestServer(store: StoreKind, options: StartOptions = {}): Promise<TestServer> {
+  const config = testConfig(store, options.env);
+  const app = await buildServer(config, { logger: false, ...options.deps });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  const base = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    base,
+    config,
+    api: (path, init = {}) =>
+      fetch(`${base}${path}`, {
+        ...init,
+        headers: { "content-type": "application/json", "x-api-key": TEST_API_KEY, ...init.headers },
+      }),
+    close: async () => {
+      await app.close();
+      await dropTestStore(config);
+    },
+  };
+}
+
+export async function dropTestStore(config: ServerConfig): Promise<void> {
+  rmSync(config.dataDir, { recursive: true, force: true });
+  if (config.databaseUrl !== undefined && config.databaseSchema !== undefined) {
+    const client = new pg.Client({ connectionString: config.databaseUrl });
+    await client.connect();
+    try {
+      // The name was generated above from hex digits only.
+      await client.query(`DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`);
+    } finally {
+      await client.end();
+    }
+  }
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  createdAt: string;
+}
+
+/** The mails in the outbox, oldest first. */
+export function readOutbox(dir: string): OutboxMail[] {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((name) => name.endsWith(".json") && !name.startsWith("."));
+  } catch {
+    return [];
+  }
+  return files.sort().map((name) => JSON.parse(readFileSync(join(dir, name), "utf8")) as OutboxMail);
+}
+
+export function aMessage(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: "m1731675792345",
+    booking_id: "b1731600000000",
+    sender_id: "u1731500000000",
+    sender_name: "Thandi Nkosi",
+    text: "I can come on Tuesday",
+    filtered: 0,
+    timestamp: "2025-11-15T14:03:12.345",
+    ...overrides,
+  };
+}

@@ -1,9 +1,17 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrivanApp } from "./BrivanApp";
+import { lockPortrait, registerEach, styleStatusBar } from "./platform/startup";
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <BrivanApp />
-  </StrictMode>,
-);
+async function main() {
+  await registerEach();
+  lockPortrait();
+  await styleStatusBar();
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <BrivanApp />
+    </StrictMode>,
+  );
+}
+
+void main();

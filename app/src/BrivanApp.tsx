@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
 import { lazy, type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
-import { ArgumentRoute, argumentScreens, routes } from "./navigation";
+import { ArgumentRoute, argumentScreens, routes, type ScreenProps } from "./navigation";
 import { ExitOnBack } from "./platform/backButton";
 import { SplashScreen } from "./screens/SplashScreen";
 import { SnackbarHost } from "./widgets/Snackbar";
@@ -26,11 +26,20 @@ const screen = <K extends string>(load: () => Promise<Record<K, React.ComponentT
 const namedRoutes: Array<[string, React.ComponentType]> = [
   [routes.splash, SplashScreen],
   [routes.success, screen(() => import("./screens/SuccessScreen"), "SuccessScreen")],
+  [routes.map, screen(() => import("./screens/MapScreen"), "MapScreen")],
+  [
+    routes.availability,
+    screen(() => import("./screens/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
+  ],
 ];
 
 /** Screens opened with arguments, at internal addresses. */
-const argumentRoutes: Array<[string, React.ComponentType<never>]> = [];
-void argumentScreens;
+const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, never>>]> = [
+  [
+    argumentScreens.workerProfile,
+    lazy(() => import("./screens/WorkerProfileScreen").then((module) => ({ default: module.WorkerProfileScreen }))),
+  ],
+];
 
 /**
  * The app on the browser's history, or, given `startAt`, on a memory router opened at that

@@ -27,6 +27,8 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
   [routes.splash, SplashScreen],
   [routes.success, screen(() => import("./screens/SuccessScreen"), "SuccessScreen")],
   [routes.map, screen(() => import("./screens/MapScreen"), "MapScreen")],
+  [routes.login, screen(() => import("./screens/LoginScreen"), "LoginScreen")],
+  [routes.signup, screen(() => import("./screens/SignupScreen"), "SignupScreen")],
   [
     routes.availability,
     screen(() => import("./screens/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),

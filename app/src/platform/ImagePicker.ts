@@ -136,3 +136,8 @@ export function imagePicker(): ImagePicker {
   shared ??= new DeviceImagePicker();
   return shared;
 }
+
+/** Puts a fake in place of the device's picker; undefined restores the real one. Tests only. */
+export function setImagePickerForTests(picker: ImagePicker | undefined): void {
+  shared = picker;
+}

@@ -135,3 +135,16 @@ function rateLimited(reply: Reply): { kind: "rate_limited"; retryAfterSeconds?: 
     ? { kind: "rate_limited" }
     : { kind: "rate_limited", retryAfterSeconds: reply.retryAfterSeconds };
 }
+
+let shared: PasswordResetClient | undefined;
+
+/** The app's client, on the compiled-in server address. */
+export function passwordResetClient(): PasswordResetClient {
+  shared ??= new HttpPasswordResetClient();
+  return shared;
+}
+
+/** Puts a stand-in in place of the server client; undefined restores the real one. Tests only. */
+export function setPasswordResetClientForTests(client: PasswordResetClient | undefined): void {
+  shared = client;
+}

@@ -264,7 +264,7 @@ export const seedWorkerRows: readonly SeedWorkerRow[] = [
     rate: 250,
     rating: 4.0,
     jobsCompleted: 8,
-    phone: "060 712 5583",
+    phone: "076 712 5583",
     bio: "Young handyman for cupboards, walls, windows and small jobs.",
     idNumber: "9801125704082",
     historicalBio:

@@ -13,8 +13,11 @@ export interface PlatformService {
 /** How long one registration may take before start-up goes on without it. */
 export const registrationTimeoutMs = 2000;
 
+// On the web these plugins bring their own browser implementation, loaded on first use.
 const available = (plugin: string) => () => {
-  if (!Capacitor.isPluginAvailable(plugin)) throw new Error(`${plugin} is not available on this device`);
+  if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(plugin)) {
+    throw new Error(`${plugin} is not available on this device`);
+  }
 };
 
 /** The device services, in the order they are brought up. */

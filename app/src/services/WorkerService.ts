@@ -68,8 +68,8 @@ export class WorkerService {
 
   /** Appends the listing; duplicate ids are not checked. */
   addWorker(worker: Worker): Promise<void> {
-    assertStorable(worker);
     return withWriteLock(async () => {
+      assertStorable(worker);
       const workers = await this.#loadAll();
       workers.push(worker);
       await this._saveWorkers(workers);
@@ -78,8 +78,10 @@ export class WorkerService {
 
   /** Replaces the first listing with the same id; writes nothing when there is none. */
   updateWorker(worker: Worker): Promise<void> {
-    assertStorable(worker);
-    return withWriteLock(() => this.#replace(worker.id, () => worker));
+    return withWriteLock(async () => {
+      assertStorable(worker);
+      await this.#replace(worker.id, () => worker);
+    });
   }
 
   /** One more no-show strike; nothing else about the listing changes. */

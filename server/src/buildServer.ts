@@ -59,6 +59,16 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     await repository.close();
   });
 
+  // Answers still running when closing starts end their connection, so close() does not wait
+  // for idle keep-alive sockets to time out.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     const plain = request.routeOptions.config.plainErrors === true;

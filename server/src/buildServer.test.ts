@@ -1,0 +1,187 @@
+import { Writable } from "node:stream";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Repository } from "./store/Repository.ts";
+import { SqliteRepository } from "./store/SqliteRepository.ts";
+import {
+  aMessage,
+  availableStores,
+  readOutbox,
+  startTestServer,
+  TEST_API_KEY,
+  type TestServer,
+} from "./testing/testServer.ts";
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe.each(availableStores())("server manners on %s", (store) => {
+  it("answers the health route without a key", async () => {
+    server = await startTestServer(store);
+    const res = await fetch(`${server.base}/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: "ok" });
+  });
+
+  it.each([
+    { name: "no key", key: undefined },
+    { name: "a wrong key", key: "brivan_test_key_00000000002" },
+    { name: "a key one character short", key: TEST_API_KEY.slice(0, -1) },
+    { name: "the key in capitals", key: TEST_API_KEY.toUpperCase() },
+  ])("answers 401 to $name on both chat routes", async ({ key }) => {
+    server = await startTestServer(store);
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (key !== undefined) headers["x-api-key"] = key;
+    const posted = await fetch(`${server.base}/api/messages`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify(aMessage()),
+    });
+    const fetched = await fetch(`${server.base}/api/messages/b1731600000000`, { headers });
+    for (const res of [posted, fetched]) {
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: "unauthorized" });
+    }
+    expect(await (await server.api("/api/messages/b1731600000000")).json()).toEqual([]);
+  });
+
+  it("limits requests per key and client address with 429 and Retry-After", async () => {
+    server = await startTestServer(store, { env: { RATE_LIMIT_MAX: "3", RATE_LIMIT_WINDOW_MS: "60000" } });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await server.api("/api/messages/b1")).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const limited = await server.api("/api/messages/b1");
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(await limited.json()).toEqual({ error: "rate_limited" });
+    // Guessing keys does not open a fresh bucket.
+    const guesses = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await server.api("/api/messages/b1", { headers: { "x-api-key": `guess_${i}` } });
+      guesses.push(res.status);
+    }
+    expect(guesses).toEqual([401, 401, 401, 429]);
+    expect((await fetch(`${server.base}/health`)).status).toBe(200);
+  });
+});
+
+describe("CORS for the app's origins", () => {
+  it.each([
+    { name: "an allowed origin gets the headers", origin: "http://127.0.0.1:5173", allowed: true },
+    { name: "another origin gets none", origin: "http://evil.example", allowed: false },
+  ])("preflight for X-API-Key: $name", async ({ origin, allowed }) => {
+    server = await startTestServer("sqlite", {
+      env: { CORS_ORIGINS: "http://127.0.0.1:5173, http://localhost:5173" },
+    });
+    const res = await fetch(`${server.base}/api/messages`, {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,x-api-key",
+      },
+    });
+    expect(res.status).toBeLessThan(300);
+    if (allowed) {
+      expect(res.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("x-api-key");
+      expect(res.headers.get("access-control-allow-methods")).toContain("POST");
+    } else {
+      expect(res.headers.get("access-control-allow-origin")).toBeNull();
+    }
+  });
+
+  it("lets the app read a 429's Retry-After from another origin", async () => {
+    server = await startTestServer("sqlite", {
+      env: { CORS_ORIGINS: "http://127.0.0.1:5173", RATE_LIMIT_MAX: "1" },
+    });
+    const headers = { origin: "http://127.0.0.1:5173" };
+    await server.api("/api/messages/b1", { headers });
+    const res = await server.api("/api/messages/b1", { headers });
+    expect(res.status).toBe(429);
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+    expect(res.headers.get("access-control-expose-headers")).toContain("Retry-After");
+  });
+});
+
+describe("graceful shutdown", () => {
+  it("finishes a request in flight before closing", async () => {
+    const inner = new SqliteRepository(":memory:");
+    let started!: () => void;
+    const insertStarted = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const slow: Repository = {
+      insertMessage: async (...args) => {
+        started();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return inner.insertMessage(...args);
+      },
+      listMessages: (...args) => inner.listMessages(...args),
+      saveResetCode: (...args) => inner.saveResetCode(...args),
+      findResetCode: (...args) => inner.findResetCode(...args),
+      countAttempt: (...args) => inner.countAttempt(...args),
+      consumeResetCode: (...args) => inner.consumeResetCode(...args),
+      takeRateTokens: (...args) => inner.takeRateTokens(...args),
+      ping: () => inner.ping(),
+      // Kept open so the test can look inside after the server has gone.
+      close: async () => {},
+    };
+    const local = await startTestServer("sqlite", { deps: { repository: slow } });
+    const posted = local.api("/api/messages", { method: "POST", body: JSON.stringify(aMessage()) });
+    await insertStarted;
+    const closed = local.app.close();
+    const res = await posted;
+    expect(res.status).toBe(201);
+    await closed;
+    expect(await inner.listMessages("b1731600000000")).toHaveLength(1);
+    await expect(fetch(`${local.base}/health`)).rejects.toThrow();
+    await local.close();
+    await inner.close();
+  });
+});
+
+describe("logs", () => {
+  it("never contain the key, a code, an address or a message text", async () => {
+    let logged = "";
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged += chunk.toString();
+        done();
+      },
+    });
+    server = await startTestServer("sqlite", { deps: { logger: { level: "trace", stream } } });
+    const secretText = "meet me at the blue gate";
+    await server.api("/api/messages", {
+      method: "POST",
+      body: JSON.stringify(aMessage({ text: secretText })),
+    });
+    await server.api("/api/messages", { method: "POST", body: `{"text":"${secretText}` });
+    await server.api("/api/password-reset/request", {
+      method: "POST",
+      body: JSON.stringify({ email: "thandi@example.com" }),
+    });
+    const code = /\b(\d{6})\b/.exec(readOutbox(server.config.outboxDir)[0]!.text)![1]!;
+    await server.api("/api/password-reset/verify", {
+      method: "POST",
+      body: JSON.stringify({ email: "thandi@example.com", code }),
+    });
+    expect(logged).toContain("/api/password-reset/verify");
+    for (const secret of [TEST_API_KEY, secretText, "thandi@example.com", code]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+});
+
+describe("body size", () => {
+  it("answers 413 to a body over 16 KiB and stores nothing", async () => {
+    server = await startTestServer("sqlite");
+    const body = JSON.stringify(aMessage({ text: "x".repeat(16 * 1024) }));
+    const res = await server.api("/api/messages", { method: "POST", body });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: "payload_too_large" });
+    expect(await (await server.api("/api/messages/b1731600000000")).json()).toEqual([]);
+  });
+});

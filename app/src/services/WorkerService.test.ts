@@ -218,7 +218,7 @@ class SlowStore extends MemoryStore {
 }
 
 describe("overlapping operations", () => {
-  it("lose nothing when 50 additions and strikes run at once on one store", async () => {
+  it("lose nothing when 50 additions, strikes and reviews run at once on one store", async () => {
     const store = new SlowStore();
     const workers = new WorkerService({ store });
     const reviews = new ReviewService({ store, clock: () => NOW });

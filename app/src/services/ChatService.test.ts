@@ -1,0 +1,309 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { StoredDataError } from "../lib/storedJson";
+import { type ChatMessage, chatMessageToJson } from "../models/ChatMessage";
+import { MemoryStore } from "../platform/LocalStore";
+import { aMessage } from "../testing/factories";
+import { CHAT_TIMEOUT_MS, ChatService, chatKey } from "./ChatService";
+
+const PORT = 8872;
+const BASE = `http://127.0.0.1:${PORT}/api`;
+// Nothing listens here: a connection is refused at once.
+const UNREACHABLE = "http://127.0.0.1:8873/api";
+const KEY = "test_key_0123456789abcdefgh";
+const BOOKING = "b1772359200000";
+const now = new Date(2026, 2, 2, 15, 0, 0, 125);
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+type Handler = (request: Received, response: ServerResponse) => void;
+
+let server: Server;
+let handler: Handler;
+let received: Received[];
+
+const json =
+  (status: number, body: unknown): Handler =>
+  (_request, response) => {
+    response.writeHead(status, { "Content-Type": "application/json" });
+    response.end(typeof body === "string" ? body : JSON.stringify(body));
+  };
+const hang: Handler = () => {};
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = "";
+    request.on("data", (chunk) => {
+      body += chunk;
+    });
+    request.on("end", () => {
+      const entry = { method: request.method ?? "", url: request.url ?? "", headers: request.headers, body };
+      received.push(entry);
+      handler(entry, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(PORT, "127.0.0.1", resolve));
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  handler = json(200, []);
+});
+
+function setUp(local?: readonly ChatMessage[], options: { apiBase?: string; timeoutMs?: number } = {}) {
+  const store = new MemoryStore();
+  if (local) store.values.set(chatKey(BOOKING), JSON.stringify(local.map(chatMessageToJson)));
+  const service = new ChatService({
+    store,
+    clock: () => now,
+    apiBase: options.apiBase ?? BASE,
+    apiKey: KEY,
+    timeoutMs: options.timeoutMs ?? 300,
+  });
+  const stored = () => JSON.parse(store.values.get(chatKey(BOOKING)) ?? "null");
+  return { store, service, stored };
+}
+
+const wire = (id: string, timestamp: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  booking_id: BOOKING,
+  sender_id: "u2",
+  sender_name: "Lerato",
+  text: `message ${id}`,
+  filtered: 0,
+  timestamp,
+  ...extra,
+});
+
+const ids = (messages: readonly { id: string }[]) => messages.map((m) => m.id);
+
+describe("ChatService.filterMessage", () => {
+  it.each([
+    {
+      name: "a phone number",
+      text: "Call me on 082 123 4567",
+      out: "Call me on [number hidden]",
+      filtered: true,
+    },
+    { name: "nothing to hide", text: "See you at nine", out: "See you at nine", filtered: false },
+  ])("is the shared filter: $name", ({ text, out, filtered }) => {
+    expect(ChatService.filterMessage(text)).toEqual({ text: out, filtered });
+  });
+});
+
+describe("sendMessage", () => {
+  it("filters, saves locally with a boolean flag and posts the wire object with both headers", async () => {
+    const earlier = aMessage({ id: "m1", bookingId: BOOKING, timestamp: new Date(2026, 2, 2, 9) });
+    const { service, stored } = setUp([earlier]);
+    const message = await service.sendMessage(BOOKING, "Mail me at thabo@example.co.za", "u1", "Thabo");
+    const local = {
+      id: `m${now.getTime()}`,
+      bookingId: BOOKING,
+      senderId: "u1",
+      senderName: "Thabo",
+      text: "Mail me at [email hidden]",
+      filtered: true,
+      timestamp: "2026-03-02T15:00:00.125",
+    };
+    expect(chatMessageToJson(message)).toEqual(local);
+    expect(stored()).toEqual([chatMessageToJson(earlier), local]);
+    expect(received).toHaveLength(1);
+    const [post] = received as [Received];
+    expect([post.method, post.url]).toEqual(["POST", "/api/messages"]);
+    expect(post.headers["content-type"]).toBe("application/json");
+    expect(post.headers["x-api-key"]).toBe(KEY);
+    expect(JSON.parse(post.body)).toEqual({
+      id: local.id,
+      booking_id: BOOKING,
+      sender_id: "u1",
+      sender_name: "Thabo",
+      text: "Mail me at [email hidden]",
+      filtered: 1,
+      timestamp: "2026-03-02T15:00:00.125",
+    });
+  });
+
+  it.each([
+    { name: "the server cannot be reached", apiBase: UNREACHABLE, respond: json(200, {}) },
+    { name: "the server answers 500", apiBase: BASE, respond: json(500, { error: "down" }) },
+    { name: "the server answers 401", apiBase: BASE, respond: json(401, "") },
+    { name: "the server never answers", apiBase: BASE, respond: hang },
+  ])("returns and keeps the message when $name", async ({ apiBase, respond }) => {
+    handler = respond;
+    const { service, stored } = setUp(undefined, { apiBase });
+    const message = await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
+    expect(stored()).toEqual([chatMessageToJson(message)]);
+    // The next fetch fails too, so the local copy serves and still shows the message.
+    handler = json(503, "");
+    expect(ids(await service.getMessages(BOOKING))).toEqual([message.id]);
+  });
+
+  it("fails naming the key and posts nothing when the local list does not decode", async () => {
+    const { store, service } = setUp();
+    store.values.set(chatKey(BOOKING), '[{"id":1}]');
+    await expect(service.sendMessage(BOOKING, "Hi", "u1", "T")).rejects.toMatchObject({
+      key: chatKey(BOOKING),
+    });
+    expect(store.values.get(chatKey(BOOKING))).toBe('[{"id":1}]');
+    expect(received).toEqual([]);
+  });
+});
+
+describe("getMessages", () => {
+  const localOnly = aMessage({ id: "mLocal", bookingId: BOOKING, timestamp: new Date(2026, 2, 2, 10) });
+
+  it("replaces the local copy with the server's list, oldest first, whatever order it came in", async () => {
+    handler = json(200, [
+      wire("m3", "2026-03-02T12:00:00.000"),
+      wire("m1", "2026-03-02T08:00:00"),
+      wire("m2", "2026-03-02T09:30:00.123456", { filtered: 1 }),
+    ]);
+    const { service, stored } = setUp([localOnly]);
+    const messages = await service.getMessages(BOOKING);
+    expect(ids(messages)).toEqual(["m1", "m2", "m3"]);
+    expect(messages[1]).toMatchObject({ filtered: true, timestamp: new Date(2026, 2, 2, 9, 30, 0, 123) });
+    expect(ids(stored())).toEqual(["m1", "m2", "m3"]);
+    expect(stored()[1]).toMatchObject({ filtered: true, timestamp: "2026-03-02T09:30:00.123" });
+    expect(received[0]).toMatchObject({ method: "GET", url: `/api/messages/${BOOKING}` });
+    expect(received[0]?.headers["x-api-key"]).toBe(KEY);
+    expect(received[0]?.headers["content-type"]).toBe("application/json");
+  });
+
+  it("an empty array from the server empties the local list", async () => {
+    handler = json(200, []);
+    const { service, stored } = setUp([localOnly]);
+    expect(await service.getMessages(BOOKING)).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  it("keeps every element the server sends, whatever booking id it carries", async () => {
+    handler = json(200, [wire("m1", "2026-03-02T08:00:00.000", { booking_id: "bOther" })]);
+    const { service } = setUp();
+    expect((await service.getMessages(BOOKING))[0]?.bookingId).toBe("bOther");
+  });
+
+  it.each([
+    {
+      name: "camelCase keys",
+      extra: {
+        booking_id: undefined,
+        sender_id: undefined,
+        sender_name: undefined,
+        bookingId: BOOKING,
+        senderId: "u2",
+        senderName: "Lerato",
+      },
+    },
+    {
+      name: "both spellings, snake_case winning",
+      extra: { bookingId: "bX", senderId: "uX", senderName: "X" },
+    },
+  ])("reads elements with $name", async ({ extra }) => {
+    handler = json(200, [wire("m1", "2026-03-02T08:00:00.000", extra)]);
+    const { service } = setUp();
+    expect(await service.getMessages(BOOKING)).toMatchObject([
+      { bookingId: BOOKING, senderId: "u2", senderName: "Lerato" },
+    ]);
+  });
+
+  it.each([
+    { name: "1", flag: 1, expected: true },
+    { name: "0", flag: 0, expected: false },
+    { name: "2", flag: 2, expected: false },
+    { name: "true", flag: true, expected: true },
+    { name: "missing", flag: undefined, expected: false },
+  ])("reads filtered $name as $expected", async ({ flag, expected }) => {
+    handler = json(200, [wire("m1", "2026-03-02T08:00:00.000", { filtered: flag })]);
+    const { service, stored } = setUp();
+    expect((await service.getMessages(BOOKING))[0]?.filtered).toBe(expected);
+    expect(stored()[0].filtered).toBe(expected);
+  });
+
+  it.each([
+    {
+      name: "the server answers 500",
+      apiBase: BASE,
+      respond: json(500, [wire("m9", "2026-03-02T08:00:00")]),
+    },
+    { name: "the server answers 204", apiBase: BASE, respond: json(204, "") },
+    { name: "the server cannot be reached", apiBase: UNREACHABLE, respond: json(200, []) },
+    { name: "the server does not answer in time", apiBase: BASE, respond: hang },
+    {
+      name: "the body stalls after the headers",
+      apiBase: BASE,
+      respond: ((_request, response) => {
+        response.writeHead(200, { "Content-Type": "application/json" });
+        response.write("[");
+      }) as Handler,
+    },
+    { name: "the body is not JSON", apiBase: BASE, respond: json(200, "<html>busy</html>") },
+    { name: "the body is an object", apiBase: BASE, respond: json(200, { messages: [] }) },
+    { name: "the body is null", apiBase: BASE, respond: json(200, "null") },
+    {
+      name: "an element's id is a number",
+      apiBase: BASE,
+      respond: json(200, [
+        wire("m1", "2026-03-02T08:00:00"),
+        { ...wire("m2", "2026-03-02T08:00:00"), id: 2 },
+      ]),
+    },
+    {
+      name: "an element's timestamp is not ISO",
+      apiBase: BASE,
+      respond: json(200, [wire("m1", "yesterday")]),
+    },
+    { name: "an element is not an object", apiBase: BASE, respond: json(200, ["hello"]) },
+  ])("falls back to the local list, untouched, when $name", async ({ apiBase, respond }) => {
+    handler = respond;
+    const { service, store } = setUp([localOnly], { apiBase });
+    const before = store.values.get(chatKey(BOOKING));
+    expect(ids(await service.getMessages(BOOKING))).toEqual(["mLocal"]);
+    expect(store.values.get(chatKey(BOOKING))).toBe(before);
+  });
+
+  it("falls back to an empty list for a booking without messages and writes nothing", async () => {
+    handler = json(500, "");
+    const { service, store } = setUp();
+    expect(await service.getMessages(BOOKING)).toEqual([]);
+    expect(store.values.size).toBe(0);
+  });
+
+  it("escapes the booking id in the path, so an id cannot change the address", async () => {
+    const { service } = setUp();
+    await service.getMessages("b1/../../admin?x=1#y");
+    expect(received[0]?.url).toBe("/api/messages/b1%2F..%2F..%2Fadmin%3Fx%3D1%23y");
+  });
+
+  it("fails naming the key when it falls back to a local list that does not decode", async () => {
+    handler = json(500, "");
+    const { service, store } = setUp();
+    store.values.set(chatKey(BOOKING), "{oops");
+    const error = await service.getMessages(BOOKING).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StoredDataError);
+    expect((error as StoredDataError).key).toBe(chatKey(BOOKING));
+  });
+
+  it(
+    "gives up on a silent server after the real 5-second limit",
+    async () => {
+      handler = hang;
+      const store = new MemoryStore();
+      const service = new ChatService({ store, apiBase: BASE, apiKey: KEY });
+      const started = Date.now();
+      expect(await service.getMessages(BOOKING)).toEqual([]);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(CHAT_TIMEOUT_MS - 50);
+      expect(CHAT_TIMEOUT_MS).toBe(5_000);
+    },
+    CHAT_TIMEOUT_MS * 3,
+  );
+});

@@ -12,11 +12,10 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme/fonts";
+import "./theme/variables.gen.css";
 import "./theme/theme.css";
-import { installTheme } from "./theme/ionicTheme";
 
 setupIonicReact({ mode: "md" });
-installTheme();
 
 // Every screen but the splash screen is loaded on first use.
 const screen = <K extends string>(load: () => Promise<Record<K, React.ComponentType>>, name: K) =>

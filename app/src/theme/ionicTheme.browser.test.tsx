@@ -3,7 +3,8 @@ import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/materi
 import { describe, expect, it } from "vitest";
 import "../BrivanApp";
 import { colors, gradients, shadows } from "./AppTheme";
-import { brivanProperty, contrastOn, installTheme, ionicVariables, mix } from "./ionicTheme";
+import { brivanProperty, contrastOn, ionicVariables, mix, themeCss } from "./ionicTheme";
+import generated from "./variables.gen.css?raw";
 
 const rootValue = (property: string) =>
   getComputedStyle(document.documentElement).getPropertyValue(property).trim();
@@ -65,10 +66,11 @@ describe("the theme's CSS properties", () => {
     expect(rootValue("--ion-color-primary-rgb")).toBe("255, 107, 0");
   });
 
-  it("wins over Ionic's own defaults and is installed once", () => {
-    installTheme();
-    installTheme();
-    expect(document.querySelectorAll("#brivan-theme")).toHaveLength(1);
+  it("is what variables.gen.css holds (run writeVariablesCss.ts after a change)", () => {
+    expect(generated).toBe(themeCss());
+  });
+
+  it("wins over Ionic's own defaults", () => {
     const probe = document.createElement("div");
     probe.style.background = "var(--ion-background-color)";
     document.body.append(probe);

@@ -13,7 +13,7 @@ const idSchema = {
   type: "string",
   minLength: 1,
   maxLength: MAX_ID_LENGTH,
-  pattern: "^[^/\\\\.\\u0000-\\u001F\\u007F]+$",
+  pattern: "^[^/\\\\.\\u0000-\\u001F\\u007F\\uD800-\\uDFFF]+$",
 } as const;
 
 // Local time without a zone, as the app writes it; texts of this shape sort in time order.
@@ -23,12 +23,15 @@ const timestampSchema = {
   pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?$",
 } as const;
 
+// No NUL (PostgreSQL cannot keep it) and no lone surrogate (it would not come back as sent).
+const plainTextPattern = "^[^\\u0000\\uD800-\\uDFFF]*$";
+
 const wireProperties = {
   id: idSchema,
   booking_id: idSchema,
   sender_id: idSchema,
-  sender_name: { type: "string", maxLength: MAX_NAME_LENGTH },
-  text: { type: "string", minLength: 1, maxLength: MAX_TEXT_LENGTH },
+  sender_name: { type: "string", maxLength: MAX_NAME_LENGTH, pattern: plainTextPattern },
+  text: { type: "string", minLength: 1, maxLength: MAX_TEXT_LENGTH, pattern: plainTextPattern },
   timestamp: timestampSchema,
 } as const;
 

@@ -47,6 +47,14 @@ export function encodeForSignature(text: string): string {
   return percentEncode(text, /^[A-Za-z0-9\-_.]$/, true);
 }
 
+/**
+ * PHP's trim, which the gateway applies before signing: only space, tab, line feed, carriage
+ * return, NUL and vertical tab. String#trim would also strip a no-break space and break the match.
+ */
+export function trimForSignature(text: string): string {
+  return text.replace(/^[ \t\n\r\0\v]+|[ \t\n\r\0\v]+$/g, "");
+}
+
 /** Cut at every single space after trimming; two spaces in a row keep an empty piece. */
 export function splitName(name: string): { first: string; last: string } {
   const [first = "", ...rest] = name.trim().split(" ");
@@ -109,10 +117,10 @@ export class PayFastService {
   /** MD5, lower-case hex, of the gateway's parameter string with the passphrase appended. */
   signature(fields: readonly (readonly [string, string])[]): string {
     const pairs = fields
-      .map(([key, value]) => [key, value.trim()] as const)
+      .map(([key, value]) => [key, trimForSignature(value)] as const)
       .filter(([, value]) => value !== "")
       .map(([key, value]) => `${key}=${encodeForSignature(value)}`);
-    const passphrase = this.#settings.passphrase.trim();
+    const passphrase = trimForSignature(this.#settings.passphrase);
     if (passphrase !== "") pairs.push(`passphrase=${encodeForSignature(passphrase)}`);
     return bytesToHex(md5(utf8.encode(pairs.join("&"))));
   }

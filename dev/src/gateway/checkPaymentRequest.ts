@@ -1,5 +1,5 @@
 import type { GatewaySettings } from "./gatewaySettings";
-import { gatewaySignature, type SubmittedField } from "./gatewaySignature";
+import { gatewaySignature, phpTrim, type SubmittedField } from "./gatewaySignature";
 
 export interface PaymentPage {
   readonly itemName: string;
@@ -37,7 +37,7 @@ export function checkPaymentRequest(
     if (values.has(name)) errors.push(`Field "${name}" is given more than once`);
     else values.set(name, value);
   }
-  const value = (name: string) => (values.get(name) ?? "").trim();
+  const value = (name: string) => phpTrim(values.get(name) ?? "");
 
   for (const name of _required) {
     if (value(name) === "") errors.push(`Field "${name}" is required`);

@@ -70,12 +70,14 @@ describe("gateway signature", () => {
     );
   });
 
-  it("trims values before encoding and signs a value of spaces as an empty pair", () => {
+  it("trims values the way PHP does and leaves out a value of only spaces", () => {
     const fields: SubmittedField[] = [
-      ["name_first", "  Ann "],
-      ["name_last", " "],
+      ["name_first", " \t Ann\n"],
+      ["name_last", "   "],
+      ["item_name", "\u00a0Tap\u00a0"],
     ];
-    expect(signatureInput(fields, " p ")).toBe("name_first=Ann&name_last=&passphrase=p");
+    // PHP's trim keeps the no-break spaces, which urlencode writes as %C2%A0.
+    expect(signatureInput(fields, " p ")).toBe("name_first=Ann&item_name=%C2%A0Tap%C2%A0&passphrase=p");
   });
 
   const changed = (field: string, value: string) =>

@@ -31,11 +31,22 @@ export function signatureInput(fields: readonly SubmittedField[], passphrase: st
   // Array#sort is stable, so the unlisted fields keep their submitted order.
   const ordered = [...signed].sort((a, b) => rank(a[0]) - rank(b[0]));
   const pairs = ordered
-    // The documented sample skips only empty values; a value of spaces is signed as "name=".
+    .map(([name, value]) => [name, phpTrim(value)] as const)
     .filter(([, value]) => value !== "")
-    .map(([name, value]) => `${name}=${phpUrlencode(value.trim())}`);
-  return `${pairs.join("&")}&passphrase=${phpUrlencode(passphrase.trim())}`;
+    .map(([name, value]) => `${name}=${phpUrlencode(value)}`);
+  return `${pairs.join("&")}&passphrase=${phpUrlencode(phpTrim(passphrase))}`;
 }
+
+/** PHP's trim(): only space, tab, line feed, carriage return, NUL and vertical tab, unlike String#trim. */
+export function phpTrim(value: string): string {
+  let start = 0;
+  let end = value.length;
+  while (start < end && _phpWhiteSpace.has(value[start]!)) start++;
+  while (end > start && _phpWhiteSpace.has(value[end - 1]!)) end--;
+  return value.slice(start, end);
+}
+
+const _phpWhiteSpace = new Set([" ", "\t", "\n", "\r", "\0", "\v"]);
 
 export function gatewaySignature(fields: readonly SubmittedField[], passphrase: string): string {
   return createHash("md5").update(signatureInput(fields, passphrase), "utf8").digest("hex");

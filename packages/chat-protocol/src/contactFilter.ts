@@ -29,10 +29,10 @@ const _steps: readonly (readonly [RegExp, string])[] = [
 
 /**
  * The longest message text the app sends and the server accepts. The e-mail pattern takes time
- * quadratic in the length of a run of local-part characters before an "@" (about 5 ms at this
+ * quadratic in the length of a run of local-part characters before an "@" (about 20 ms at this
  * length, 0.3 s at 16,000), so callers bound what they hand to the filter.
  */
-export const maxMessageLength = 2000;
+export const maxMessageLength = 4000;
 
 /** Replaces every piece that looks like contact detail by its marker; pure and never throws. */
 export function filterMessage(input: string): FilterResult {

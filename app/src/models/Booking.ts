@@ -148,6 +148,14 @@ export function copyBookingWith(booking: Booking, changes: BookingChanges): Book
   });
 }
 
+/**
+ * A booking that is neither cancelled nor a no-show is live: it blocks the worker's days, paid
+ * or not, and once paid it unlocks the worker's phone number. Statuses outside the set count.
+ */
+export function isLiveStatus(status: unknown): boolean {
+  return status !== "cancelled" && status !== "no_show";
+}
+
 // Any method other than "cash" is in-app.
 const isCash = (booking: Pick<Booking, "paymentMethod">) => booking.paymentMethod === "cash";
 

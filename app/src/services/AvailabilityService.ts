@@ -1,6 +1,7 @@
 import { parseIso, startOfLocalDay } from "../lib/dates";
 import { readJson, writeJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
+import { isLiveStatus } from "../models/Booking";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 import { BOOKINGS_KEY } from "./BookingService";
 
@@ -54,7 +55,7 @@ function bookedDaysIn(json: unknown, workerId: string): Date[] {
     }
     const booking = item as Record<string, unknown>;
     if (booking.workerId !== workerId) return;
-    if (booking.status === "cancelled" || booking.status === "no_show") return;
+    if (!isLiveStatus(booking.status)) return;
     const first = startOfLocalDay(dateOf(booking.date, `booking at ${index}.date`));
     const stored = booking.days;
     if (stored != null && typeof stored !== "number") throw new TypeError(`Bad booking at ${index}.days`);

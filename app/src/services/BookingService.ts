@@ -8,6 +8,7 @@ import {
   bookingFromJson,
   bookingToJson,
   copyBookingWith,
+  isLiveStatus,
   makeBooking,
 } from "../models/Booking";
 import { type LocalStore, localStore } from "../platform/LocalStore";
@@ -31,8 +32,6 @@ function decodeBookings(json: unknown): Booking[] {
   if (!Array.isArray(json)) throw new TypeError("Bad bookings: not an array");
   return json.map((item) => bookingFromJson(item));
 }
-
-const isLive = (booking: Booking) => booking.status !== "cancelled" && booking.status !== "no_show";
 
 const byNewestFirst = (a: Booking, b: Booking) => b.createdAt.getTime() - a.createdAt.getTime();
 
@@ -136,7 +135,10 @@ export class BookingService {
     const bookings = await this._getAllBookings();
     return bookings.some(
       (b) =>
-        b.customerId === customerId && b.workerId === workerId && b.paymentStatus === "paid" && isLive(b),
+        b.customerId === customerId &&
+        b.workerId === workerId &&
+        b.paymentStatus === "paid" &&
+        isLiveStatus(b.status),
     );
   }
 

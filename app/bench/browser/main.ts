@@ -3,7 +3,7 @@ import { IndexedDbStore, type LocalStore } from "../../src/platform/LocalStore";
 import { availabilityKey } from "../../src/services/AvailabilityService";
 import { BOOKINGS_KEY } from "../../src/services/BookingService";
 import { WORKERS_KEY } from "../../src/services/WorkerService";
-import { type BenchRow, runStoreBench, WORKER } from "../storeBench";
+import { runStoreBench, WORKER } from "../storeBench";
 
 async function freshStore(): Promise<LocalStore> {
   const store = new IndexedDbStore();

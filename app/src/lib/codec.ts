@@ -1,15 +1,22 @@
 import * as v from "valibot";
 import { parseIso } from "./dates";
 
-/** A required ISO-8601 date-time text, decoded to a Date. */
+/** A required ISO-8601 date-time text, decoded to a Date (parsed once). */
 export const isoDateTime = v.pipe(
   v.string(),
-  v.check((text) => parseIso(text) !== null, "not an ISO-8601 date-time"),
-  v.transform((text) => parseIso(text) as Date),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const date = parseIso(dataset.value);
+    if (date) return date;
+    addIssue({ message: "not an ISO-8601 date-time" });
+    return NEVER;
+  }),
 );
 
-/** An integer field: any JSON number, cut towards zero. */
-export const truncatedInt = v.pipe(v.number(), v.transform(Math.trunc));
+/** An integer field: any JSON number, cut towards zero (never -0). */
+export const truncatedInt = v.pipe(
+  v.number(),
+  v.transform((value) => Math.trunc(value) || 0),
+);
 
 /** Decodes `json` with `schema`, throwing a readable error on failure. */
 export function decodeWith<S extends v.GenericSchema>(

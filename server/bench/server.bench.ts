@@ -1,0 +1,156 @@
+// `npm run bench:server`: autocannon on loopback against real server processes. Prints req/s,
+// p50 and p99 of a 50-message conversation GET, a one-message POST and Fastify's constant route
+// (the ceiling), on SQLite and, when DATABASE_URL or TEST_DATABASE_URL is set, on PostgreSQL;
+// then a mixed run of 1,000 GET/s with 100 POST/s.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon, { type Result } from "autocannon";
+import { spawnServer } from "../scripts/spawnServer.ts";
+import { loadConfig } from "../src/config.ts";
+import { dropTestStore } from "../src/testing/testServer.ts";
+
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const API_KEY = "brivan_bench_key_0000000001";
+const headers = { "content-type": "application/json", "x-api-key": API_KEY };
+const databaseUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+
+let sequence = 0;
+function aMessage(bookingId: string) {
+  const n = sequence++;
+  return JSON.stringify({
+    id: `m${n}`,
+    booking_id: bookingId,
+    sender_id: "u1",
+    sender_name: "Bench Marker",
+    text: `Message ${n}: I can be there on Tuesday morning, is that fine for you?`,
+    filtered: 0,
+    timestamp: new Date(1_763_200_000_000 + n).toISOString().replace("Z", ""),
+  });
+}
+
+interface Row {
+  store: string;
+  run: string;
+  result: Result;
+}
+const rows: Row[] = [];
+const mixedRows: { store: string; get: Result; post: Result }[] = [];
+
+const ceilingServer = await spawnServer(8831, {}, "bench/ceiling.ts");
+const ceiling = await autocannon({
+  url: `${ceilingServer.base}/`,
+  connections: CONNECTIONS,
+  duration: DURATION_S,
+});
+await ceilingServer.kill("SIGTERM");
+rows.push({ store: "-", run: "constant route (ceiling)", result: ceiling });
+
+const stores: { name: string; env: Record<string, string> }[] = [{ name: "SQLite", env: {} }];
+if (databaseUrl) {
+  stores.push({
+    name: "PostgreSQL",
+    env: { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: `bench_${randomBytes(4).toString("hex")}` },
+  });
+}
+
+let port = 8832;
+for (const store of stores) {
+  const env = {
+    API_KEY,
+    DATA_DIR: mkdtempSync(join(tmpdir(), "brivan-bench-")),
+    RATE_LIMIT_MAX: "1000000000",
+    ...store.env,
+  };
+  const server = await spawnServer(port++, env);
+  for (let i = 0; i < 50; i++) {
+    await fetch(`${server.base}/api/messages`, { method: "POST", headers, body: aMessage("bBench") });
+  }
+  const check = (await (await fetch(`${server.base}/api/messages/bBench`, { headers })).json()) as unknown[];
+  if (check.length !== 50) throw new Error(`expected 50 messages, got ${check.length}`);
+
+  const get = await autocannon({
+    url: `${server.base}/api/messages/bBench`,
+    headers,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+  });
+  rows.push({ store: store.name, run: "GET 50-message conversation", result: get });
+
+  const post = await autocannon({
+    url: server.base,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/messages",
+        headers,
+        setupRequest: (request) => ({ ...request, body: aMessage(`bPost${sequence % 100}`) }),
+      },
+    ],
+  });
+  rows.push({ store: store.name, run: "POST one message", result: post });
+
+  const [mixedGet, mixedPost] = await Promise.all([
+    autocannon({
+      url: `${server.base}/api/messages/bBench`,
+      headers,
+      connections: 20,
+      overallRate: 1000,
+      duration: DURATION_S,
+    }),
+    autocannon({
+      url: server.base,
+      connections: 5,
+      overallRate: 100,
+      duration: DURATION_S,
+      requests: [
+        {
+          method: "POST",
+          path: "/api/messages",
+          headers,
+          setupRequest: (request) => ({ ...request, body: aMessage("bMixed") }),
+        },
+      ],
+    }),
+  ]);
+  mixedRows.push({ store: store.name, get: mixedGet, post: mixedPost });
+  await server.kill("SIGTERM");
+  await dropTestStore(loadConfig(env));
+}
+
+const failures = (r: Result) => r.errors + r.timeouts + r.non2xx;
+console.log(
+  `\nchat server benchmark: autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per run, loopback`,
+);
+console.log("store       run                           req/s    p50 ms  p99 ms  of ceiling  errors");
+for (const { store, run, result } of rows) {
+  console.log(
+    [
+      store.padEnd(10),
+      run.padEnd(28),
+      result.requests.average.toFixed(0).padStart(7),
+      String(result.latency.p50).padStart(8),
+      String(result.latency.p99).padStart(7),
+      (result.requests.average / ceiling.requests.average).toFixed(2).padStart(11),
+      String(failures(result)).padStart(7),
+    ].join("  "),
+  );
+}
+console.log("\nmixed: 1,000 GET/s with 100 POST/s");
+console.log("store       GET req/s  GET p99 ms  POST req/s  POST p99 ms  errors");
+for (const { store, get, post } of mixedRows) {
+  console.log(
+    [
+      store.padEnd(10),
+      get.requests.average.toFixed(0).padStart(9),
+      String(get.latency.p99).padStart(10),
+      post.requests.average.toFixed(0).padStart(10),
+      String(post.latency.p99).padStart(11),
+      String(failures(get) + failures(post)).padStart(6),
+    ].join("  "),
+  );
+}

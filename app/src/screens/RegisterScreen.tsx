@@ -14,6 +14,8 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AreaCoords } from "../models/AreaCoords";
@@ -49,14 +51,7 @@ export function RegisterScreen() {
   const [preferredPayment, setPreferredPayment] = useState<PaymentKey>("both");
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<RegisterErrors>({});
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _submit = async () => {
     const form: RegisterForm = {
@@ -291,6 +286,27 @@ export function RegisterScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * Whether the screen is still on top. Going back leaves the page mounted until its transition
+ * ends, so leaving counts as closing: nothing else can open above the form while it is busy.
+ */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useIonViewWillEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+  return shown;
 }
 
 /** A label above its control; the control carries the same text as its accessible name. */

@@ -28,6 +28,7 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
   [routes.map, screen(() => import("./screens/MapScreen"), "MapScreen")],
   [routes.login, screen(() => import("./screens/LoginScreen"), "LoginScreen")],
   [routes.signup, screen(() => import("./screens/SignupScreen"), "SignupScreen")],
+  [routes.register, screen(() => import("./screens/RegisterScreen"), "RegisterScreen")],
   [
     routes.availability,
     screen(() => import("./screens/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),

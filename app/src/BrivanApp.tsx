@@ -60,7 +60,17 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
               <Route key={path} path={path} element={<Screen />} />
             ))}
             {argumentRoutes.map(([path, Screen]) => (
-              <Route key={path} path={`${path}/:key`} element={<ArgumentRoute screen={Screen} />} />
+              <Route
+                key={path}
+                path={`${path}/:key`}
+                element={
+                  // Its own boundary: the outer one would unmount the screen below (the opener,
+                  // with its state) while this screen's code loads for the first time.
+                  <Suspense fallback={null}>
+                    <ArgumentRoute screen={Screen} />
+                  </Suspense>
+                }
+              />
             ))}
           </IonRouterOutlet>
         </Suspense>

@@ -120,6 +120,7 @@ describe("graceful shutdown", () => {
         return inner.insertMessage(...args);
       },
       listMessages: (...args) => inner.listMessages(...args),
+      conversationJson: (...args) => inner.conversationJson(...args),
       saveResetCode: (...args) => inner.saveResetCode(...args),
       findResetCode: (...args) => inner.findResetCode(...args),
       countAttempt: (...args) => inner.countAttempt(...args),

@@ -118,6 +118,10 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
         response: { 200: { type: "array", items: wireResponseSchema }, ...commonErrorResponses },
       },
     },
-    async (request) => repository.listMessages(request.params.bookingId),
+    async (request, reply) => {
+      // Already JSON from the database; a text body with this type is sent as it is.
+      const body = await repository.conversationJson(request.params.bookingId);
+      return reply.type("application/json; charset=utf-8").send(body);
+    },
   );
 }

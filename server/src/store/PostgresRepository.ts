@@ -125,6 +125,18 @@ export class PostgresRepository implements Repository {
     return rows;
   }
 
+  async conversationJson(bookingId: string): Promise<string> {
+    const { rows } = await this.#pool.query<{ body: string }>({
+      name: "conversation_json",
+      text: `SELECT coalesce(json_agg(json_build_object('id', id, 'booking_id', booking_id, 'sender_id', sender_id,
+               'sender_name', sender_name, 'text', text, 'filtered', filtered, 'timestamp', timestamp)
+               ORDER BY timestamp, seq), '[]')::text AS body
+             FROM messages WHERE booking_id = $1`,
+      values: [bookingId],
+    });
+    return rows[0]!.body;
+  }
+
   async saveResetCode(record: ResetCodeRecord): Promise<void> {
     await this.#pool.query("DELETE FROM reset_codes WHERE expires_at < $1", [
       record.expiresAt - STALE_CODE_MS,

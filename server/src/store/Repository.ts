@@ -36,6 +36,11 @@ export interface Repository {
   insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean>;
   /** The booking's conversation, oldest first by timestamp, then by arrival. */
   listMessages(bookingId: string): Promise<StoredMessage[]>;
+  /**
+   * The same conversation as a JSON array text of wire objects, built by the database: the
+   * conversation is polled every few seconds, and this skips making and serialising row objects.
+   */
+  conversationJson(bookingId: string): Promise<string>;
 
   /** Replaces any earlier code of the address. */
   saveResetCode(record: ResetCodeRecord): Promise<void>;

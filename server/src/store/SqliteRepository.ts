@@ -24,6 +24,7 @@ export class SqliteRepository implements Repository {
   readonly #db: Database.Database;
   readonly #insertMessage: Database.Statement;
   readonly #listMessages: Database.Statement<[string], StoredMessage>;
+  readonly #conversationJson: Database.Statement<[string], string>;
   readonly #saveResetCode: Database.Statement;
   readonly #dropExpiredCodes: Database.Statement;
   readonly #findResetCode: Database.Statement<[string], ResetCodeRow>;
@@ -51,6 +52,15 @@ export class SqliteRepository implements Repository {
       `SELECT id, booking_id, sender_id, sender_name, text, filtered, timestamp
        FROM messages WHERE booking_id = ? ORDER BY timestamp, seq`,
     );
+    this.#conversationJson = this.#db
+      .prepare<[string], string>(
+        `SELECT '[' || coalesce(group_concat(
+           json_object('id', id, 'booking_id', booking_id, 'sender_id', sender_id, 'sender_name', sender_name,
+             'text', text, 'filtered', filtered, 'timestamp', timestamp),
+           ',' ORDER BY timestamp, seq), '') || ']'
+         FROM messages WHERE booking_id = ?`,
+      )
+      .pluck();
     this.#saveResetCode = this.#db.prepare(
       `INSERT INTO reset_codes (email_key, code_id, digest, expires_at, attempts, used_at)
        VALUES (@emailKey, @codeId, @digest, @expiresAt, @attempts, @usedAt)
@@ -114,6 +124,10 @@ export class SqliteRepository implements Repository {
 
   async listMessages(bookingId: string): Promise<StoredMessage[]> {
     return this.#listMessages.all(bookingId);
+  }
+
+  async conversationJson(bookingId: string): Promise<string> {
+    return this.#conversationJson.get(bookingId)!;
   }
 
   async saveResetCode(record: ResetCodeRecord): Promise<void> {

@@ -155,6 +155,7 @@ export function RegisterScreen() {
               aria-label="Main Skill"
               fill="outline"
               interface="popover"
+              justify="space-between"
               placeholder="Select your skill"
               value={skill}
               onIonChange={(event) => setSkill(event.detail.value)}
@@ -187,6 +188,7 @@ export function RegisterScreen() {
               aria-label="Region / Province"
               fill="outline"
               interface="popover"
+              justify="space-between"
               placeholder="Select your province"
               value={region}
               onIonChange={(event) => {
@@ -212,6 +214,7 @@ export function RegisterScreen() {
               aria-label="Area / Location"
               fill="outline"
               interface="popover"
+              justify="space-between"
               placeholder="Select your area"
               value={area}
               onIonChange={(event) => setArea(event.detail.value)}

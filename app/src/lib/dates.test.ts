@@ -5,7 +5,11 @@ describe("local ISO date-times", () => {
   it.each([
     { name: "milliseconds", text: "2025-11-15T09:30:00.000", local: [2025, 10, 15, 9, 30, 0, 0] },
     { name: "no fraction", text: "2025-11-15T09:30:00", local: [2025, 10, 15, 9, 30, 0, 0] },
-    { name: "six fraction digits", text: "2025-11-15T14:03:12.345678", local: [2025, 10, 15, 14, 3, 12, 345] },
+    {
+      name: "six fraction digits",
+      text: "2025-11-15T14:03:12.345678",
+      local: [2025, 10, 15, 14, 3, 12, 345],
+    },
     { name: "date alone is local midnight", text: "2026-03-05", local: [2026, 2, 5, 0, 0, 0, 0] },
     { name: "minutes only", text: "2026-03-05T08:15", local: [2026, 2, 5, 8, 15, 0, 0] },
   ])("reads $name", ({ text, local }) => {

@@ -79,6 +79,15 @@ for (const store of stores) {
   });
   rows.push({ store: store.name, run: "GET 50-message conversation", result: get });
 
+  // The same route with nothing to return: what our stack costs without the payload.
+  const empty = await autocannon({
+    url: `${server.base}/api/messages/bEmpty`,
+    headers,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+  });
+  rows.push({ store: store.name, run: "GET empty conversation", result: empty });
+
   const post = await autocannon({
     url: server.base,
     connections: CONNECTIONS,

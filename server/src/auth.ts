@@ -2,23 +2,34 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-/** Compares digests, so neither the content nor the length of the key leaks through timing. */
-export function apiKeyMatches(given: unknown, expected: string): boolean {
-  if (typeof given !== "string") return false;
-  return timingSafeEqual(_digest(given), _digest(expected));
-}
-
-export function hasValidApiKey(request: FastifyRequest, expected: string): boolean {
-  return apiKeyMatches(request.headers["x-api-key"], expected);
+/**
+ * The check for one configured key. It compares digests, so neither the content nor the length of
+ * the key leaks through timing; the rate limit and the route share one answer per request.
+ */
+export function apiKeyCheck(expected: string): (request: FastifyRequest) => boolean {
+  const expectedDigest = _digest(expected);
+  const seen = new WeakMap<FastifyRequest, boolean>();
+  return (request) => {
+    let valid = seen.get(request);
+    if (valid === undefined) {
+      const given = request.headers["x-api-key"];
+      valid = typeof given === "string" && timingSafeEqual(_digest(given), expectedDigest);
+      seen.set(request, valid);
+    }
+    return valid;
+  };
 }
 
 /**
  * Adds the check to every route of the scope as a route hook, so it runs after the rate limit
  * (also a route hook, added first): callers guessing keys are limited too.
  */
-export function registerApiKeyCheck(scope: FastifyInstance, expected: string): void {
+export function registerApiKeyCheck(
+  scope: FastifyInstance,
+  isValid: (request: FastifyRequest) => boolean,
+): void {
   const check = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!hasValidApiKey(request, expected)) return reply.code(401).send({ error: "unauthorized" });
+    if (!isValid(request)) return reply.code(401).send({ error: "unauthorized" });
   };
   scope.addHook("onRoute", (route) => {
     const hooks =

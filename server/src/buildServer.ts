@@ -2,7 +2,7 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { hasValidApiKey, registerApiKeyCheck } from "./auth.ts";
+import { apiKeyCheck, registerApiKeyCheck } from "./auth.ts";
 import type { ServerConfig } from "./config.ts";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mail/Mailer.ts";
 import { loadResetSecret } from "./resetSecret.ts";
@@ -32,6 +32,7 @@ declare module "fastify" {
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const hasValidApiKey = apiKeyCheck(config.apiKey);
   const app = Fastify({
     logger: deps.logger ?? {
       level: config.logLevel,
@@ -96,14 +97,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     max: config.rateLimit.max,
     timeWindow: config.rateLimit.windowMs,
     // Callers with a wrong key share one bucket per address, so guessing keys does not reset it.
-    keyGenerator: (request) => `${hasValidApiKey(request, config.apiKey) ? "key" : "nokey"}:${request.ip}`,
+    keyGenerator: (request) => `${hasValidApiKey(request) ? "key" : "nokey"}:${request.ip}`,
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: "rate_limited" }),
   });
 
   await app.register(healthRoutes, { repository });
   await app.register(
     async (api) => {
-      registerApiKeyCheck(api, config.apiKey);
+      registerApiKeyCheck(api, hasValidApiKey);
       await api.register(messageRoutes, { repository, now });
       await api.register(passwordResetRoutes, {
         repository,

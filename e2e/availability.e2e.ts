@@ -32,13 +32,18 @@ function dayCell(page: Page, day: Date): Locator {
 /** Opens an Ionic dropdown by its label and taps one entry of its list. */
 async function choose(page: Page, label: string, option: string) {
   // The select's own button sits under the part that takes the taps.
-  await page.locator("ion-select").filter({ has: page.getByRole("button", { name: label }) }).click();
+  await page
+    .locator("ion-select")
+    .filter({ has: page.getByRole("button", { name: label }) })
+    .click();
   await page.getByRole("radio", { name: option, exact: true }).click();
   await expect(page.locator("ion-popover")).toHaveCount(0);
   await expect(page.getByRole("button", { name: `${label}, ${option}` })).toBeVisible();
 }
 
-test("days a worker marks off show as off on their listing's calendar in the customer's view", async ({ page }) => {
+test("days a worker marks off show as off on their listing's calendar in the customer's view", async ({
+  page,
+}) => {
   const workerName = "Nandi Maseko";
   const offDays = [nextMonthDay(12), nextMonthDay(13)];
   const freeDay = nextMonthDay(14);

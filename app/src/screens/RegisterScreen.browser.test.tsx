@@ -254,6 +254,32 @@ describe("RegisterScreen", () => {
   });
 });
 
+describe("RegisterScreen when the store fails", () => {
+  it("says so in a snack bar and lets the worker try again when the directory cannot be read", async () => {
+    await localStore().setString(WORKERS_KEY, "[{");
+    const app = await renderScreen("/register");
+    await fillForm();
+    await create();
+    await expect.element(page.getByText("We couldn't save your profile. Please try again.")).toBeVisible();
+    expect(app.path()).toBe("/register");
+    await expect.element(page.getByRole("button", { name: "Create My Profile" })).toBeEnabled();
+    expect(await localStore().getString(WORKERS_KEY)).toBe("[{");
+    await localStore().remove(WORKERS_KEY);
+    await create();
+    await expect.poll(app.path).toBe("/success");
+  });
+
+  it("still lists the worker, unlinked, when the saved sign-in cannot be read", async () => {
+    await localStore().setString(CURRENT_USER_KEY, "{not json");
+    const app = await renderScreen("/register");
+    await fillForm();
+    await create();
+    await expect.poll(app.path).toBe("/success");
+    expect((await storedListings()).at(-1)?.name).toBe("Thabo Mokoena");
+    expect(await localStore().getString(CURRENT_USER_KEY)).toBe("{not json");
+  });
+});
+
 describe("RegisterScreen and the signed-in account", () => {
   const signUp = (role: string) =>
     new AuthService().register({

@@ -283,7 +283,7 @@ export function RegisterScreen() {
           </fieldset>
 
           <IonButton expand="block" type="submit" className="register-submit" disabled={busy}>
-            {busy ? <IonSpinner name="crescent" aria-label="Creating your profile" /> : "Create My Profile"}
+            {busy ? <IonSpinner name="circular" aria-label="Creating your profile" /> : "Create My Profile"}
           </IonButton>
         </form>
       </IonContent>

@@ -10,13 +10,15 @@ declare module "autocannon" {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: RequestSpec) => RequestSpec;
+    /** A function, or in workers mode the path of a file that exports one. */
+    setupRequest?: ((request: RequestSpec) => RequestSpec) | string;
   }
   export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     overallRate?: number;
+    workers?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;

@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import autocannon, { type Result } from "autocannon";
 import { spawnServer } from "../scripts/spawnServer.ts";
 import { loadConfig } from "../src/config.ts";
@@ -13,6 +13,9 @@ import { dropTestStore } from "../src/testing/testServer.ts";
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
+// Two client threads, so the load generator is not what limits the figures.
+const WORKERS = 2;
+const postRequestFile = resolve(import.meta.dirname, "postRequest.cjs");
 const API_KEY = "brivan_bench_key_0000000001";
 const headers = { "content-type": "application/json", "x-api-key": API_KEY };
 const databaseUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -44,6 +47,7 @@ const ceiling = await autocannon({
   url: `${ceilingServer.base}/`,
   connections: CONNECTIONS,
   duration: DURATION_S,
+  workers: WORKERS,
 });
 await ceilingServer.kill("SIGTERM");
 rows.push({ store: "-", run: "constant route (ceiling)", result: ceiling });
@@ -76,6 +80,7 @@ for (const store of stores) {
     headers,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    workers: WORKERS,
   });
   rows.push({ store: store.name, run: "GET 50-message conversation", result: get });
 
@@ -85,6 +90,7 @@ for (const store of stores) {
     headers,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    workers: WORKERS,
   });
   rows.push({ store: store.name, run: "GET empty conversation", result: empty });
 
@@ -92,14 +98,8 @@ for (const store of stores) {
     url: server.base,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    requests: [
-      {
-        method: "POST",
-        path: "/api/messages",
-        headers,
-        setupRequest: (request) => ({ ...request, body: aMessage(`bPost${sequence % 100}`) }),
-      },
-    ],
+    workers: WORKERS,
+    requests: [{ method: "POST", path: "/api/messages", headers, setupRequest: postRequestFile }],
   });
   rows.push({ store: store.name, run: "POST one message", result: post });
 
@@ -133,7 +133,7 @@ for (const store of stores) {
 
 const failures = (r: Result) => r.errors + r.timeouts + r.non2xx;
 console.log(
-  `\nchat server benchmark: autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per run, loopback`,
+  `\nchat server benchmark: autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${DURATION_S} s per run, loopback`,
 );
 console.log("store       run                           req/s    p50 ms  p99 ms  of ceiling  errors");
 for (const { store, run, result } of rows) {

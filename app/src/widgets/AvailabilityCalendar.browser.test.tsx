@@ -9,6 +9,7 @@ import { BOOKINGS_KEY } from "../services/BookingService";
 import { clearStore, saveJson } from "../testing/renderScreen";
 import { AvailabilityCalendar, type AvailabilityCalendarProps } from "./AvailabilityCalendar";
 import { dayKey, monthNames, monthTitle } from "./calendarGrid";
+import { SnackbarHost } from "./Snackbar";
 
 // A fresh id per test, so writes still queued by one test never reach the next.
 let WORKER = "";
@@ -229,6 +230,22 @@ describe("AvailabilityCalendar editable", () => {
     await page.getByRole("button", { name: "Next month" }).click();
     expect([4, 5, 6].map((d) => lookOf(inMonth(1, d)))).toEqual(["off", "off", "off"]);
     expect(await storedDaysOff()).toEqual([4, 5, 6].map((d) => dayKey(inMonth(1, d))));
+  });
+
+  it("puts a day back as it was and says so when its toggle cannot be written", async () => {
+    await render(
+      <IonApp>
+        <AvailabilityCalendar workerId={WORKER} isEditable />
+        <SnackbarHost />
+      </IonApp>,
+    );
+    await page.getByRole("button", { name: "Next month" }).click();
+    // Spoilt after the calendar has read it, so the toggle's own read fails.
+    await localStore().setString(availabilityKey(WORKER), "[not json");
+    await cell(inMonth(1, 9)).click();
+    await expect.element(page.getByText("Couldn't save that day. Please try again.")).toBeVisible();
+    expect(lookOf(inMonth(1, 9))).toBe("available");
+    expect(await localStore().getString(availabilityKey(WORKER))).toBe("[not json");
   });
 
   it("offers to try again when the stored days cannot be read", async () => {

@@ -47,6 +47,8 @@ export class PostgresRepository implements Repository {
     const pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolMax ?? 10,
+      // A request waits at most this long for a free connection instead of hanging.
+      connectionTimeoutMillis: 5000,
       types: _types,
       // The identifier was checked above; search_path cannot take a bind parameter.
       options: schema === undefined ? undefined : `-c search_path=${schema}`,

@@ -33,6 +33,7 @@ export class SqliteRepository implements Repository {
   readonly #dropExpiredEvents: Database.Statement;
   readonly #countEvents: Database.Statement<[string, number], { n: number; first: number | null }>;
   readonly #addEvent: Database.Statement;
+  readonly #ping: Database.Statement;
   readonly #takeTokens: Database.Transaction<(buckets: RateBucket[], now: number) => RateDecision>;
 
   constructor(file: string) {
@@ -81,6 +82,7 @@ export class SqliteRepository implements Repository {
       "SELECT count(*) AS n, min(expires_at) AS first FROM rate_events WHERE bucket = ? AND expires_at > ?",
     );
     this.#addEvent = this.#db.prepare("INSERT INTO rate_events (bucket, expires_at) VALUES (?, ?)");
+    this.#ping = this.#db.prepare("SELECT 1");
     this.#takeTokens = this.#db.transaction((buckets: RateBucket[], now: number): RateDecision => {
       this.#dropExpiredEvents.run(now);
       let retryAfterMs = 0;
@@ -153,7 +155,7 @@ export class SqliteRepository implements Repository {
   }
 
   async ping(): Promise<void> {
-    this.#db.prepare("SELECT 1").get();
+    this.#ping.get();
   }
 
   async close(): Promise<void> {

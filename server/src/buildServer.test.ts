@@ -67,6 +67,17 @@ describe.each(availableStores())("server manners on %s", (store) => {
   });
 });
 
+describe("health", () => {
+  it("answers 503 when the database does not answer", async () => {
+    const closed = new SqliteRepository(":memory:");
+    await closed.close();
+    server = await startTestServer("sqlite", { deps: { repository: closed } });
+    const res = await fetch(`${server.base}/health`);
+    expect(res.status).toBe(503);
+    expect(await res.json()).toEqual({ status: "unavailable" });
+  });
+});
+
 describe("CORS for the app's origins", () => {
   it.each([
     { name: "an allowed origin gets the headers", origin: "http://127.0.0.1:5173", allowed: true },

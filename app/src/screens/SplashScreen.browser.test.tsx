@@ -92,6 +92,7 @@ describe("SplashScreen", () => {
     await app.screen.getByRole("button", { name: "I Need a Worker" }).click();
     await expect.poll(app.path).toBe("/map");
     expect(app.canGoBack()).toBe(false);
+    await expect.poll(() => document.querySelectorAll(".splash-screen").length).toBe(0);
   });
 
   it("checks again when the app opens a new splash screen after a sign-in", async () => {

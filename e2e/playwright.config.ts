@@ -1,0 +1,57 @@
+// The journeys run against the production build, the real chat server and the dev stand-ins, all
+// started fresh on their own ports with an empty data folder, in Chromium at a phone's size.
+import { rmSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+
+const root = resolve(import.meta.dirname, "..");
+const appPort = 4310;
+const serverPort = 8910;
+const peersPort = 8911;
+
+// Worker processes load this file again; they inherit the folder chosen by the runner.
+if (!process.env.BRIVAN_E2E_DATA_DIR) {
+  const base = resolve(root, ".data/e2e");
+  rmSync(base, { recursive: true, force: true });
+  process.env.BRIVAN_E2E_DATA_DIR = resolve(base, `run-${Date.now()}`);
+}
+const dataDir = process.env.BRIVAN_E2E_DATA_DIR;
+process.env.BRIVAN_E2E_OUTBOX_DIR ??= resolve(dataDir, "outbox");
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "*.e2e.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? "list" : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    trace: "off",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+  },
+  projects: [{ name: "phone", use: { browserName: "chromium" } }],
+  webServer: {
+    command: "node --import tsx dev/src/start.ts --preview",
+    cwd: root,
+    url: `http://127.0.0.1:${appPort}`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: "pipe",
+    stderr: "pipe",
+    env: {
+      APP_PORT: String(appPort),
+      SERVER_PORT: String(serverPort),
+      PEERS_PORT: String(peersPort),
+      DATA_DIR: dataDir,
+      OUTBOX_DIR: process.env.BRIVAN_E2E_OUTBOX_DIR,
+    },
+  },
+});

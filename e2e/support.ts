@@ -1,0 +1,50 @@
+// Helpers the journeys share: the dev mail outbox the chat server writes when SMTP is not set up.
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  createdAt: string;
+}
+
+/** The outbox of the server the suite started (see playwright.config.ts). */
+export function outboxDir(): string {
+  const dir = process.env.BRIVAN_E2E_OUTBOX_DIR;
+  if (!dir)
+    throw new Error("BRIVAN_E2E_OUTBOX_DIR is not set: run the journeys with e2e/playwright.config.ts");
+  return dir;
+}
+
+/** Every mail to `email` (any letter case), oldest first. */
+export async function mailsTo(email: string): Promise<OutboxMail[]> {
+  let names: string[];
+  try {
+    names = await readdir(outboxDir());
+  } catch {
+    return [];
+  }
+  const mails: OutboxMail[] = [];
+  // Half-written mails are dot-files until renamed; skip them.
+  for (const name of names.filter((file) => file.endsWith(".json") && !file.startsWith("."))) {
+    const mail = JSON.parse(await readFile(join(outboxDir(), name), "utf8")) as OutboxMail;
+    if (mail.to.toLowerCase() === email.toLowerCase()) mails.push(mail);
+  }
+  return mails.sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+}
+
+/** The 6-digit code of the newest mail to `email`, waiting up to `timeoutMs` for one to arrive. */
+export async function readLatestCode(
+  email: string,
+  { after = "", timeoutMs = 10_000 } = {},
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const latest = (await mailsTo(email)).filter((mail) => mail.createdAt > after).at(-1);
+    const code = latest?.text.match(/\b\d{6}\b/)?.[0];
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`No code mailed to ${email} in ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

@@ -326,13 +326,14 @@ function SectionFor({
         ) : (
           <div className="profile-reviews">{reviews.map(_reviewCard)}</div>
         ),
+        { busy: reviewsLoad.state === "loading" },
       );
   }
 }
 
-function _section(title: string, content: ReactNode) {
+function _section(title: string, content: ReactNode, { busy = false }: { busy?: boolean } = {}) {
   return (
-    <section className="profile-section" aria-label={title}>
+    <section className="profile-section" aria-label={title} aria-busy={busy}>
       <h2 className="profile-section__title">{title}</h2>
       {content}
     </section>

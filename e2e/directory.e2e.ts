@@ -30,14 +30,15 @@ test("a customer browses the map, opens a Western Cape worker's profile and come
     // The map fills its box: no grey strip left by a size measured during the page transition.
     const box = (await page.locator(".map-view").boundingBox())!;
     const tilesCover = await page.evaluate(({ x, y, width, height }) => {
-      const probe = (px: number, py: number) =>
-        document
-          .elementsFromPoint(px, py)
-          .some((element) => element.classList.contains("leaflet-tile-loaded"));
+      const tiles = Array.from(document.querySelectorAll(".leaflet-tile-loaded"), (tile) =>
+        tile.getBoundingClientRect(),
+      );
+      const covered = (px: number, py: number) =>
+        tiles.some((tile) => px >= tile.left && px <= tile.right && py >= tile.top && py <= tile.bottom);
       return [
-        probe(x + 5, y + height / 2),
-        probe(x + width - 5, y + height / 2),
-        probe(x + width / 2, y + height - 30),
+        covered(x + 5, y + height / 2),
+        covered(x + width - 5, y + height / 2),
+        covered(x + width / 2, y + height - 5),
       ];
     }, box);
     expect(tilesCover).toEqual([true, true, true]);

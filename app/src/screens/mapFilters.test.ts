@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { AreaCoords } from "../models/AreaCoords";
+import { MemoryStore } from "../platform/LocalStore";
+import { WorkerService } from "../services/WorkerService";
 import {
   availableText,
   centreOf,
@@ -128,7 +131,69 @@ describe("camera", () => {
     expect(zoomFor(region)).toBe(zoom);
   });
 
-  it("has a centre for every region choice", () => {
-    expect(Object.keys(regionCenters)).toHaveLength(10);
+  it("has a centre for every region choice, and no other", () => {
+    expect(Object.keys(regionCenters)).toEqual([...AreaCoords.regions]);
+  });
+});
+
+describe("on the seed catalogue", () => {
+  const shown = async (region: string, skill: string, sortKey: string) => {
+    const workers = await new WorkerService({ store: new MemoryStore() }).getWorkers({ region });
+    return filterWorkers(workers, skill, sortKey, centreOf(region));
+  };
+
+  it.each([
+    {
+      name: "Gauteng, any skill",
+      region: "Gauteng",
+      skill: "All",
+      found: 16,
+      available: "15 workers available",
+    },
+    {
+      name: "Gauteng plumbers",
+      region: "Gauteng",
+      skill: "Plumber",
+      found: 3,
+      available: "3 workers available",
+    },
+    {
+      name: "Gauteng builders, one busy",
+      region: "Gauteng",
+      skill: "Builder",
+      found: 2,
+      available: "1 worker available",
+    },
+    {
+      name: "Northern Cape",
+      region: "Northern Cape",
+      skill: "All",
+      found: 1,
+      available: "1 worker available",
+    },
+    {
+      name: "Western Cape plumbers",
+      region: "Western Cape",
+      skill: "Plumber",
+      found: 0,
+      available: "0 workers available",
+    },
+    {
+      name: "every region",
+      region: "All Regions",
+      skill: "All",
+      found: 32,
+      available: "31 workers available",
+    },
+  ])("$name", async ({ region, skill, found, available }) => {
+    const workers = await shown(region, skill, "distance");
+    expect(foundText(workers)).toBe(`${found} found`);
+    expect(availableText(workers)).toBe(available);
+  });
+
+  it("puts Gauteng's two featured workers first under Nearest", async () => {
+    const workers = await shown("Gauteng", "All", "distance");
+    expect(new Set(workers.slice(0, 2).map((worker) => worker.id))).toEqual(new Set(["w1", "w4"]));
+    expect(workers.slice(2).every((worker) => !worker.featured)).toBe(true);
   });
 });

@@ -19,6 +19,9 @@ if (!process.env.BRIVAN_E2E_DATA_DIR) {
 const dataDir = process.env.BRIVAN_E2E_DATA_DIR;
 process.env.BRIVAN_E2E_OUTBOX_DIR ??= resolve(dataDir, "outbox");
 
+// BRIVAN_E2E_EXTERNAL=1: the stack on these ports was started by hand (same DATA_DIR and outbox).
+const external = process.env.BRIVAN_E2E_EXTERNAL === "1";
+
 export default defineConfig({
   testDir: ".",
   testMatch: "*.e2e.ts",
@@ -38,20 +41,22 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   projects: [{ name: "phone", use: { browserName: "chromium" } }],
-  webServer: {
-    command: "node --import tsx dev/src/start.ts --preview",
-    cwd: root,
-    url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: "pipe",
-    stderr: "pipe",
-    env: {
-      APP_PORT: String(appPort),
-      SERVER_PORT: String(serverPort),
-      PEERS_PORT: String(peersPort),
-      DATA_DIR: dataDir,
-      OUTBOX_DIR: process.env.BRIVAN_E2E_OUTBOX_DIR,
-    },
-  },
+  webServer: external
+    ? undefined
+    : {
+        command: "node --import tsx dev/src/start.ts --preview",
+        cwd: root,
+        url: `http://127.0.0.1:${appPort}`,
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: "pipe",
+        stderr: "pipe",
+        env: {
+          APP_PORT: String(appPort),
+          SERVER_PORT: String(serverPort),
+          PEERS_PORT: String(peersPort),
+          DATA_DIR: dataDir,
+          OUTBOX_DIR: process.env.BRIVAN_E2E_OUTBOX_DIR,
+        },
+      },
 });

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from "@ionic/react";
 import { keypadOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { Fragment, useRef, useState } from "react";
 import { AuthService } from "../services/AuthService";
 import { passwordResetClient } from "../services/PasswordResetClient";
-import { storageProblemMessage, useStillShown } from "./accountFormParts";
+import { FormRow, storageProblemMessage, useStillShown } from "./accountFormParts";
 import { checkResetCode, checkResetForm } from "./loginChecks";
 import { codeSentText, requestProblem, verifyProblem } from "./passwordResetMessages";
 
@@ -144,60 +144,65 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
             </div>
           ) : null}
           {step === "form" ? (
-            <>
-              <IonInput
-                fill="outline"
-                label="Email"
-                labelPlacement="floating"
-                type="email"
-                inputmode="email"
-                autocomplete="email"
-                value={email}
-                onIonInput={(event) => setEmail(event.detail.value ?? "")}
-              >
-                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
-                fill="outline"
-                label="New Password"
-                labelPlacement="floating"
-                type="password"
-                clearOnEdit={false}
-                autocomplete="new-password"
-                value={newPassword}
-                onIonInput={(event) => setNewPassword(event.detail.value ?? "")}
-              >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
-                fill="outline"
-                label="Confirm New Password"
-                labelPlacement="floating"
-                type="password"
-                clearOnEdit={false}
-                autocomplete="new-password"
-                value={confirmation}
-                onIonInput={(event) => setConfirmation(event.detail.value ?? "")}
-                onKeyDown={(event) => event.key === "Enter" && submit()}
-              >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              </IonInput>
-            </>
+            // Keyed: Ionic reads a field's aria-label once, so each step gets its own fields.
+            <Fragment key="form">
+              <FormRow label="Email">
+                <IonInput
+                  fill="outline"
+                  aria-label="Email"
+                  type="email"
+                  inputmode="email"
+                  autocomplete="email"
+                  value={email}
+                  onIonInput={(event) => setEmail(event.detail.value ?? "")}
+                >
+                  <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
+              <FormRow label="New Password">
+                <IonInput
+                  fill="outline"
+                  aria-label="New Password"
+                  type="password"
+                  clearOnEdit={false}
+                  autocomplete="new-password"
+                  value={newPassword}
+                  onIonInput={(event) => setNewPassword(event.detail.value ?? "")}
+                >
+                  <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
+              <FormRow label="Confirm New Password">
+                <IonInput
+                  fill="outline"
+                  aria-label="Confirm New Password"
+                  type="password"
+                  clearOnEdit={false}
+                  autocomplete="new-password"
+                  value={confirmation}
+                  onIonInput={(event) => setConfirmation(event.detail.value ?? "")}
+                  onKeyDown={(event) => event.key === "Enter" && submit()}
+                >
+                  <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
+            </Fragment>
           ) : (
-            <>
-              <IonInput
-                fill="outline"
-                label="Code"
-                labelPlacement="floating"
-                inputmode="numeric"
-                autocomplete="one-time-code"
-                maxlength={6}
-                value={code}
-                onIonInput={(event) => setCode(event.detail.value ?? "")}
-                onKeyDown={(event) => event.key === "Enter" && submit()}
-              >
-                <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
-              </IonInput>
+            <Fragment key="code">
+              <FormRow label="Code">
+                <IonInput
+                  fill="outline"
+                  aria-label="Code"
+                  inputmode="numeric"
+                  autocomplete="one-time-code"
+                  maxlength={6}
+                  value={code}
+                  onIonInput={(event) => setCode(event.detail.value ?? "")}
+                  onKeyDown={(event) => event.key === "Enter" && submit()}
+                >
+                  <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
               <IonButton
                 fill="clear"
                 size="small"
@@ -207,7 +212,7 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
               >
                 Send a new code
               </IonButton>
-            </>
+            </Fragment>
           )}
         </div>
         <div className="account-dialog-actions">

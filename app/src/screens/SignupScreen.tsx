@@ -25,7 +25,7 @@ import {
   peopleOutline,
   personOutline,
 } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
+import { Fragment, type ReactNode, useRef, useState } from "react";
 import type { DocumentType, UserRole } from "../models/AppUser";
 import { routes, useNavigation } from "../navigation";
 import { ImagePickerError, type ImageSource, imagePicker } from "../platform/ImagePicker";
@@ -235,6 +235,7 @@ export function SignupScreen() {
               aria-label="Document Type"
               placeholder="Select document type"
               interface="popover"
+              justify="space-between"
               value={documentType}
               onIonChange={(event) => chooseDocumentType(event.detail.value as DocumentType)}
             >
@@ -247,10 +248,13 @@ export function SignupScreen() {
             </IonSelect>
           </FormRow>
 
-          {textField("idNumber", documentChoice.numberLabel, idCardOutline, documentChoice.numberHint, {
-            inputmode: documentChoice.numeric ? "numeric" : "text",
-            maxlength: documentChoice.maxLength,
-          })}
+          {/* Keyed by type: Ionic reads a field's aria-label once, when the field is created. */}
+          <Fragment key={documentType}>
+            {textField("idNumber", documentChoice.numberLabel, idCardOutline, documentChoice.numberHint, {
+              inputmode: documentChoice.numeric ? "numeric" : "text",
+              maxlength: documentChoice.maxLength,
+            })}
+          </Fragment>
 
           <FormRow label={`Photo of ${documentChoice.numberLabel}`}>
             <PhotoBox

@@ -2,8 +2,6 @@
 // those days off on the listing's calendar.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
-test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
-
 const monthNames = [
   "January",
   "February",

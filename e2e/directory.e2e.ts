@@ -2,8 +2,6 @@
 // worker's profile with reviews and calendar, and back to the same map.
 import { expect, test } from "@playwright/test";
 
-test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
-
 test("a customer browses the map, opens a Western Cape worker's profile and comes back", async ({ page }) => {
   const cards = page.locator(".map-panel .worker-card");
   const markers = page.locator(".map-worker-marker");

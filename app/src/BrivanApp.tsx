@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
 import { lazy, type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
-import { ArgumentRoute, argumentScreens, routes, type ScreenProps } from "./navigation";
+import { ArgumentRoute, argumentScreens, registerScreenCode, routes, type ScreenProps } from "./navigation";
 import { ExitOnBack } from "./platform/backButton";
 import { SplashScreen } from "./screens/SplashScreen";
 import { SnackbarHost } from "./widgets/Snackbar";
@@ -18,8 +18,16 @@ import "./theme/theme.css";
 setupIonicReact({ mode: "md" });
 
 // Every screen but the splash screen is loaded on first use.
-const screen = <K extends string>(load: () => Promise<Record<K, React.ComponentType>>, name: K) =>
-  lazy(() => load().then((module) => ({ default: module[name] })));
+const screenLoaders = new Map<unknown, () => Promise<unknown>>();
+// biome-ignore lint/suspicious/noExplicitAny: each module's screen has props of its own
+const screen = <K extends string, M extends Record<K, React.ComponentType<any>>>(
+  load: () => Promise<M>,
+  name: K,
+) => {
+  const component = lazy(() => load().then((module) => ({ default: module[name] })));
+  screenLoaders.set(component, load);
+  return component;
+};
 
 /** The named routes; a route is listed once its screen exists. */
 const namedRoutes: Array<[string, React.ComponentType]> = [
@@ -39,9 +47,14 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
 const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, never>>]> = [
   [
     argumentScreens.workerProfile,
-    lazy(() => import("./screens/WorkerProfileScreen").then((module) => ({ default: module.WorkerProfileScreen }))),
+    screen(() => import("./screens/WorkerProfileScreen"), "WorkerProfileScreen"),
   ],
 ];
+
+for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {
+  const load = screenLoaders.get(Screen);
+  if (load) registerScreenCode(path, load);
+}
 
 /**
  * The app on the browser's history, or, given `startAt`, on a memory router opened at that
@@ -54,26 +67,32 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
       <Router initialEntries={startAt === undefined ? undefined : [startAt]}>
         <ExitOnBack />
         {children}
-        <Suspense fallback={null}>
-          <IonRouterOutlet>
-            {namedRoutes.map(([path, Screen]) => (
-              <Route key={path} path={path} element={<Screen />} />
-            ))}
-            {argumentRoutes.map(([path, Screen]) => (
-              <Route
-                key={path}
-                path={`${path}/:key`}
-                element={
-                  // Its own boundary: the outer one would unmount the screen below (the opener,
-                  // with its state) while this screen's code loads for the first time.
-                  <Suspense fallback={null}>
-                    <ArgumentRoute screen={Screen} />
-                  </Suspense>
-                }
-              />
-            ))}
-          </IonRouterOutlet>
-        </Suspense>
+        <IonRouterOutlet>
+          {namedRoutes.map(([path, Screen]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                // Each screen has its own boundary, so the first load of a screen's code never
+                // unmounts the screens below it.
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              }
+            />
+          ))}
+          {argumentRoutes.map(([path, Screen]) => (
+            <Route
+              key={path}
+              path={`${path}/:key`}
+              element={
+                <Suspense fallback={null}>
+                  <ArgumentRoute screen={Screen} />
+                </Suspense>
+              }
+            />
+          ))}
+        </IonRouterOutlet>
       </Router>
       <SnackbarHost />
     </IonApp>

@@ -38,6 +38,35 @@ interface Opening {
 const openings = new Map<string, Opening>();
 let lastKey = 0;
 
+// A screen's code is loaded before the router is asked to show it: Ionic's page stack only
+// replaces and unmounts the screen below properly when the new page renders at once. A failed
+// load still navigates, so the lazy route reports the failure.
+const screenCode = new Map<string, () => Promise<unknown>>();
+
+/** Tells navigation how to load the code of the screen at `path` (done by the routes table). */
+export function registerScreenCode(path: string, load: () => Promise<unknown>): void {
+  screenCode.set(path, load);
+}
+
+function whenLoaded(path: string, show: () => void): void {
+  const load = screenCode.get(path);
+  if (load) load().then(show, show);
+  else show();
+}
+
+type ResetListener = (route: RoutePath) => void;
+const resetListeners = new Set<ResetListener>();
+
+/**
+ * Called whenever every screen is removed and `route` opened. Ionic reuses a page it still
+ * holds for that address, so a screen that must start afresh then (the splash screen's
+ * sign-in check) listens here.
+ */
+export function onResetTo(listener: ResetListener): () => void {
+  resetListeners.add(listener);
+  return () => resetListeners.delete(listener);
+}
+
 export interface Navigation {
   /** Opens a route on top of the current screen. */
   push(route: RoutePath): void;
@@ -55,14 +84,19 @@ export function useNavigation(): Navigation {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      push: (route) => router.push(route, "forward", "push"),
-      replace: (route) => router.push(route, "forward", "replace"),
-      resetTo: (route) => router.push(route, "root", "replace"),
+      push: (route) => whenLoaded(route, () => router.push(route, "forward", "push")),
+      replace: (route) => whenLoaded(route, () => router.push(route, "forward", "replace")),
+      resetTo: (route) =>
+        whenLoaded(route, () => {
+          router.push(route, "root", "replace");
+          for (const listener of resetListeners) listener(route);
+        }),
       open: <R,>(screen: ArgumentScreen, args: unknown) =>
         new Promise<R | undefined>((resolve) => {
           const key = String(++lastKey);
           openings.set(key, { args, resolve: resolve as (result: unknown) => void });
-          router.push(`${argumentScreens[screen]}/${key}`, "forward", "push");
+          const path = argumentScreens[screen];
+          whenLoaded(path, () => router.push(`${path}/${key}`, "forward", "push"));
         }),
       back: () => router.goBack(),
     }),

@@ -251,10 +251,15 @@ describe("SignupScreen photo boxes", () => {
     const s = await openSignup();
     await s.form.getByRole("button", { name: "Tap to add profile photo" }).click();
     await expect.element(page.getByText("Choose Source")).toBeVisible();
-    await (document.querySelector("ion-modal.account-dialog.show-modal") as HTMLIonModalElement).dismiss(
-      undefined,
-      "backdrop",
-    );
+    // A tap outside the dialog, on its backdrop.
+    const backdrop = await vi.waitFor(() => {
+      const found = document
+        .querySelector("ion-modal.account-dialog.show-modal")
+        ?.shadowRoot?.querySelector("ion-backdrop");
+      if (!found) throw new Error("the dialog is not shown yet");
+      return found as HTMLElement;
+    });
+    backdrop.click();
     await expect.poll(() => document.querySelector("ion-modal.account-dialog.show-modal")).toBeNull();
     expect(sources).toEqual([]);
   });

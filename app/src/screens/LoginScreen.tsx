@@ -64,7 +64,6 @@ export function LoginScreen() {
         message: "Password reset! You can now sign in.",
         duration: 4000,
         position: "bottom",
-        color: "success",
         cssClass: "account-success-toast",
       });
     }

@@ -92,7 +92,32 @@ describe("SplashScreen", () => {
     await app.screen.getByRole("button", { name: "I Need a Worker" }).click();
     await expect.poll(app.path).toBe("/map");
     expect(app.canGoBack()).toBe(false);
-    await expect.poll(() => document.querySelectorAll(".splash-screen").length).toBe(0);
+  });
+
+  it("greets anew when the app returns to the splash screen after replacing it", async () => {
+    const app = await renderScreen("/");
+    await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
+    await app.screen.getByRole("button", { name: "I Need a Worker" }).click();
+    await expect.poll(app.path).toBe("/map");
+    await saveJson({ brivan_current_user: savedUser });
+    app.push("/login");
+    await expect.poll(app.path).toBe("/login");
+    app.resetTo("/");
+    await expect.poll(app.path).toBe("/");
+    await expect.element(app.screen.getByText("Welcome back, Thandi Mokoena!")).toBeVisible();
+  });
+
+  it("does not follow a sign-in by itself when the user comes back to it", async () => {
+    const app = await renderScreen("/");
+    await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
+    app.push("/login");
+    await expect.poll(app.path).toBe("/login");
+    await saveJson({ brivan_current_user: savedUser });
+    app.goBack();
+    await expect.poll(app.path).toBe("/");
+    // Give a stray check time to answer before looking.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
   });
 
   it("checks again when the app opens a new splash screen after a sign-in", async () => {

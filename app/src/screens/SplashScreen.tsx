@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
 import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { routes, useNavigation } from "../navigation";
 import { AuthService } from "../services/AuthService";
 import "./SplashScreen.css";
@@ -102,10 +102,20 @@ async function _checkAuth(): Promise<SignIn> {
   }
 }
 
-/** Runs the auth check once per opening of the screen, and again on "Try again"; drops late answers. */
+/**
+ * Runs the auth check once per opening of the screen, and again on "Try again"; drops late answers.
+ * Ionic keeps the page of "/" alive under the screens that replace it, and shows that same page
+ * again when the app removes every screen and opens "/": an entry by replace or reset is a new
+ * opening, an entry by back is not.
+ */
 function useSignIn(): SignIn & { retry: () => void } {
   const [signIn, setSignIn] = useState<SignIn>({ state: "checking" });
   const [attempt, setAttempt] = useState(0);
+  const { routeAction, routeDirection } = useIonRouter().routeInfo ?? {};
+  const openedAnew = routeAction === "replace" || routeDirection === "root";
+  const enteredAnew = useRef(openedAnew);
+  enteredAnew.current = openedAnew;
+  const entered = useRef(false);
 
   useEffect(() => {
     void attempt;
@@ -117,6 +127,11 @@ function useSignIn(): SignIn & { retry: () => void } {
       shown = false;
     };
   }, [attempt]);
+
+  useIonViewWillEnter(() => {
+    if (entered.current && enteredAnew.current) setAttempt((n) => n + 1);
+    entered.current = true;
+  });
 
   return { ...signIn, retry: () => setAttempt((n) => n + 1) };
 }

@@ -13,6 +13,7 @@ interface RouterProbe {
   canGoBack: () => boolean;
   goBack: () => void;
   push: (path: string) => void;
+  resetTo: (path: string) => void;
 }
 
 /** Empties the app's IndexedDB store; browser tests share one origin. */
@@ -28,7 +29,13 @@ export async function saveJson(entries: Record<string, unknown>): Promise<void> 
 }
 
 export async function renderScreen(startAt: string) {
-  const probe: RouterProbe = { path: startAt, canGoBack: () => false, goBack: () => {}, push: () => {} };
+  const probe: RouterProbe = {
+    path: startAt,
+    canGoBack: () => false,
+    goBack: () => {},
+    push: () => {},
+    resetTo: () => {},
+  };
   const screen = await render(
     <AppShell startAt={startAt}>
       <Probe probe={probe} />
@@ -44,6 +51,8 @@ export async function renderScreen(startAt: string) {
     goBack: () => probe.goBack(),
     /** Opens an address on top, as a screen of the app would. */
     push: (path: string) => probe.push(path),
+    /** Removes every screen and opens an address, as sign-in and sign-out do. */
+    resetTo: (path: string) => probe.resetTo(path),
     /** The pages the router keeps, top one last. */
     pages: () => Array.from(document.querySelectorAll("ion-router-outlet > .ion-page")),
   };
@@ -55,5 +64,6 @@ function Probe({ probe }: { probe: RouterProbe }): ReactNode {
   probe.canGoBack = () => router.canGoBack();
   probe.goBack = () => router.goBack();
   probe.push = (path) => router.push(path, "forward", "push");
+  probe.resetTo = (path) => router.push(path, "root", "replace");
   return null;
 }

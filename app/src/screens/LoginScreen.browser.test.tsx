@@ -215,7 +215,7 @@ describe("LoginScreen form", () => {
 });
 
 describe("LoginScreen navigation", () => {
-  it("a successful sign-in removes every screen and opens the splash screen", async () => {
+  it("a successful sign-in removes every screen and greets on the splash screen", async () => {
     await seedAccount();
     const app = await loginOverSplash();
     expect(app.canGoBack()).toBe(true);
@@ -225,7 +225,7 @@ describe("LoginScreen navigation", () => {
     await expect.poll(app.path).toBe("/");
     await expect.poll(() => document.querySelector(".login-screen")).toBeNull();
     expect(app.pages()).toHaveLength(1);
-    expect((await new AuthService().getCurrentUser())?.name).toBe("Thandi Mokoena");
+    await expect.element(page.getByText("Welcome back, Thandi Mokoena!")).toBeVisible();
   });
 
   it("Continue as Guest replaces the login screen and keeps the history below", async () => {

@@ -274,6 +274,7 @@ describe("SignupScreen sign-up", () => {
     await expect.poll(s.path).toBe("/");
     await expect.poll(() => document.querySelector(".signup-screen")).toBeNull();
     expect(s.pages()).toHaveLength(1);
+    await expect.element(page.getByText("Welcome back, Thandi Mokoena!")).toBeVisible();
     const user = await new AuthService().getCurrentUser();
     expect(user).toMatchObject({ name: "Thandi Mokoena", email: "thandi@example.co.za", role: "customer" });
   });

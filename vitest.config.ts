@@ -25,6 +25,7 @@ export default defineConfig({
       {
         extends: "./app/vite.config.ts",
         root: "./app",
+        optimizeDeps: { include: ["vitest-browser-react"] },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],

@@ -7,6 +7,35 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front: discovering them on first use reloads the page, which a fresh
+  // checkout's first browser test run reports as a failure.
+  optimizeDeps: {
+    include: [
+      "@capacitor/app",
+      "@capacitor/app-launcher",
+      "@capacitor/camera",
+      "@capacitor/core",
+      "@capacitor/screen-orientation",
+      "@capacitor/share",
+      "@capacitor/status-bar",
+      "@ionic/react",
+      "@ionic/react-router",
+      "@material/material-color-utilities",
+      "@noble/hashes/sha2.js",
+      "@noble/hashes/utils.js",
+      "idb-keyval",
+      "ionicons/icons",
+      "leaflet",
+      "react",
+      "react-dom",
+      "react-dom/client",
+      "react-leaflet",
+      "react-router-dom",
+      "react/jsx-dev-runtime",
+      "react/jsx-runtime",
+      "valibot",
+    ],
+  },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {

@@ -54,19 +54,6 @@ function whenLoaded(path: string, show: () => void): void {
   else show();
 }
 
-type ResetListener = (route: RoutePath) => void;
-const resetListeners = new Set<ResetListener>();
-
-/**
- * Called whenever every screen is removed and `route` opened. Ionic reuses a page it still
- * holds for that address, so a screen that must start afresh then (the splash screen's
- * sign-in check) listens here.
- */
-export function onResetTo(listener: ResetListener): () => void {
-  resetListeners.add(listener);
-  return () => resetListeners.delete(listener);
-}
-
 export interface Navigation {
   /** Opens a route on top of the current screen. */
   push(route: RoutePath): void;
@@ -86,11 +73,7 @@ export function useNavigation(): Navigation {
     () => ({
       push: (route) => whenLoaded(route, () => router.push(route, "forward", "push")),
       replace: (route) => whenLoaded(route, () => router.push(route, "forward", "replace")),
-      resetTo: (route) =>
-        whenLoaded(route, () => {
-          router.push(route, "root", "replace");
-          for (const listener of resetListeners) listener(route);
-        }),
+      resetTo: (route) => whenLoaded(route, () => router.push(route, "root", "replace")),
       open: <R,>(screen: ArgumentScreen, args: unknown) =>
         new Promise<R | undefined>((resolve) => {
           const key = String(++lastKey);

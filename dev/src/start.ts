@@ -76,7 +76,8 @@ if (appMode === "preview") {
 }
 
 function startApp() {
-  const app = spawn(process.execPath, [...viteArgs, "--host", "127.0.0.1", "--strictPort"], {
+  // --bypass-lock: a developer's own `npm start` must not stop the test suite's instance.
+  const app = spawn(process.execPath, [...viteArgs, "--host", "127.0.0.1", "--strictPort", "--bypass-lock"], {
     cwd: resolve(root, "app"),
     stdio: "inherit",
     env: { ...process.env, ...appEnv },

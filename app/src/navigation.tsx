@@ -73,7 +73,8 @@ export function useNavigation(): Navigation {
     () => ({
       push: (route) => whenLoaded(route, () => router.push(route, "forward", "push")),
       replace: (route) => whenLoaded(route, () => router.push(route, "forward", "replace")),
-      resetTo: (route) => whenLoaded(route, () => router.push(route, "root", "replace")),
+      // A root push empties the history; a root replace would leave the entry below in place.
+      resetTo: (route) => whenLoaded(route, () => router.push(route, "root", "push")),
       open: <R,>(screen: ArgumentScreen, args: unknown) =>
         new Promise<R | undefined>((resolve) => {
           const key = String(++lastKey);

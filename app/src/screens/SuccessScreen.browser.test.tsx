@@ -38,4 +38,14 @@ describe("SuccessScreen", () => {
     expect(app.canGoBack()).toBe(false);
     await expect.poll(() => app.pages().length).toBe(1);
   });
+
+  it("Done straight above the splash screen also leaves nothing to go back to", async () => {
+    const app = await renderScreen("/");
+    await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
+    app.push("/success");
+    await expect.poll(app.path).toBe("/success");
+    await app.screen.getByRole("button", { name: "Done" }).click();
+    await expect.poll(app.path).toBe("/");
+    await expect.poll(() => app.canGoBack()).toBe(false);
+  });
 });

@@ -64,6 +64,6 @@ function Probe({ probe }: { probe: RouterProbe }): ReactNode {
   probe.canGoBack = () => router.canGoBack();
   probe.goBack = () => router.goBack();
   probe.push = (path) => router.push(path, "forward", "push");
-  probe.resetTo = (path) => router.push(path, "root", "replace");
+  probe.resetTo = (path) => router.push(path, "root", "push");
   return null;
 }

@@ -49,9 +49,11 @@ run("chat server", ["--import", "tsx", "server/src/main.ts"], {
 run("dev stand-ins", ["--import", "tsx", "dev/src/peers.ts"], { PORT: String(peersPort) });
 
 const viteBin = resolve(root, "node_modules/vite/bin/vite.js");
+// Its own build folder, so a test run never serves (or overwrites) another run's build.
+const previewDir = resolve(dataDir, "dist");
 const viteArgs =
   appMode === "preview"
-    ? [viteBin, "preview", "--port", String(appPort)]
+    ? [viteBin, "preview", "--port", String(appPort), "--outDir", previewDir]
     : [viteBin, "--port", String(appPort)];
 const appEnv = {
   VITE_CHAT_API_BASE: `http://127.0.0.1:${serverPort}/api`,
@@ -62,7 +64,7 @@ const appEnv = {
 };
 if (appMode === "preview") {
   // The production build bakes the settings in, so build with the local addresses first.
-  const build = spawn(process.execPath, [viteBin, "build"], {
+  const build = spawn(process.execPath, [viteBin, "build", "--outDir", previewDir, "--emptyOutDir"], {
     cwd: resolve(root, "app"),
     stdio: "inherit",
     env: { ...process.env, ...appEnv },

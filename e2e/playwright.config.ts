@@ -6,9 +6,11 @@ import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 const root = resolve(import.meta.dirname, "..");
-const appPort = 4310;
-const serverPort = 8910;
-const peersPort = 8911;
+// E2E_PORT_BASE moves all three, so two checkouts can run their suites side by side.
+const portBase = Number(process.env.E2E_PORT_BASE ?? 0);
+const appPort = portBase ? portBase : 4310;
+const serverPort = portBase ? portBase + 1 : 8910;
+const peersPort = portBase ? portBase + 2 : 8911;
 
 // Worker processes load this file again; they inherit the folder chosen by the runner.
 if (!process.env.BRIVAN_E2E_DATA_DIR) {

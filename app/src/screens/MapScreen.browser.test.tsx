@@ -49,11 +49,12 @@ describe("MapScreen", () => {
     expect(new Set(cardIds().slice(0, 2))).toEqual(new Set(["w1", "w4"]));
     expect(pill()).toBe("15 workers available");
     expect(badge()).toBe("16 found");
-    expect(markers()).toHaveLength(16);
+    // Leaflet adds the markers after the list has rendered.
+    await expect.poll(() => markers().length).toBe(16);
     // w8 is not available: listed, grey marker, not counted.
     expect(cardIds()).toContain("w8");
     expect(document.querySelectorAll(".map-worker-marker--busy")).toHaveLength(1);
-    expect(tileZooms()).toEqual(new Set(["12"]));
+    await expect.poll(tileZooms).toEqual(new Set(["12"]));
   });
 
   it("draws the map in the upper three fifths and the panel in the lower two", async () => {

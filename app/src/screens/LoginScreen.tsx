@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonToast } from "@ionic/react";
-import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
+import { lockClosedOutline, mailOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { routes, useNavigation } from "../navigation";
 import { AuthService } from "../services/AuthService";
@@ -8,6 +8,7 @@ import {
   ErrorBox,
   FormRow,
   invalidClass,
+  PasswordEye,
   storageProblemMessage,
   useStillShown,
 } from "./accountFormParts";
@@ -125,19 +126,7 @@ export function LoginScreen() {
               }}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                className="account-eye"
-                aria-label={passwordHidden ? "Show password" : "Hide password"}
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={passwordHidden ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
+              <PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
             </IonInput>
           </FormRow>
 

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonIcon,
   IonInput,
@@ -14,8 +13,6 @@ import {
   cameraOutline,
   checkmark,
   documentTextOutline,
-  eyeOffOutline,
-  eyeOutline,
   happyOutline,
   homeOutline,
   idCardOutline,
@@ -36,6 +33,7 @@ import {
   ErrorBox,
   FormRow,
   invalidClass,
+  PasswordEye,
   storageProblemMessage,
   useStillShown,
 } from "./accountFormParts";
@@ -317,19 +315,7 @@ export function SignupScreen() {
               onIonInput={(event) => set("password")(event.detail.value)}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                className="account-eye"
-                aria-label={passwordHidden ? "Show password" : "Hide password"}
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={passwordHidden ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
+              <PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
             </IonInput>
           </FormRow>
 

@@ -1,5 +1,7 @@
-// Pieces the sign-in and sign-up forms share: the red error box, labelled rows, the busy button.
-import { IonButton, IonSpinner } from "@ionic/react";
+// Pieces the sign-in and sign-up forms share: the red error box, labelled rows, the busy button,
+// the password eye.
+import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef } from "react";
 import { StoredDataError } from "../lib/storedJson";
 
@@ -64,3 +66,18 @@ export function BusyButton({ busy, label, onClick }: { busy: boolean; label: str
 
 /** Classes that make an Ionic field show its error text and a red outline. */
 export const invalidClass = (error: string | undefined) => (error ? "ion-invalid ion-touched" : undefined);
+
+/** The eye at the end of a password field that shows or hides what was typed. */
+export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <IonButton
+      slot="end"
+      fill="clear"
+      className="account-eye"
+      aria-label={hidden ? "Show password" : "Hide password"}
+      onClick={onToggle}
+    >
+      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </IonButton>
+  );
+}

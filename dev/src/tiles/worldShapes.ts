@@ -5,8 +5,11 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Position } from "geojson";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import { lonLatToWorld } from "./mercator";
+
+// The TopoJSON types, as topojson-client's own functions name them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<NonNullable<Parameters<typeof mesh>[1]>, { type: "GeometryCollection" }>;
 
 /** Consecutive points of one ring or line, as x0, y0, x1, y1, ... in world units. */
 export interface PathRun {

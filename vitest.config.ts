@@ -34,6 +34,8 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            // The next free port when another run holds the default one.
+            api: { port: 63315, strictPort: false },
             provider: playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } }),
             instances: [{ browser: "chromium", viewport: { width: 412, height: 915 } }],
           },

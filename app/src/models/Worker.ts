@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { decodeWith, truncatedInt } from "../lib/codec";
+import { stringifyWithFloats } from "./stringifyWithFloats";
 
 /** A skill of the directory with its emoji. */
 export interface SkillCategory {
@@ -163,6 +164,13 @@ export function workerToJson(worker: Worker): WorkerJson {
     lng: worker.lng,
     profilePhotoBase64: worker.profilePhotoBase64,
   };
+}
+
+const workerFloatKeys: ReadonlySet<string> = new Set(["rating", "lat", "lng"]);
+
+/** The stored text of a list of listings; a whole rating or position keeps ".0" (4.0). */
+export function workersToJsonText(workers: readonly Worker[]): string {
+  return stringifyWithFloats(workers.map(workerToJson), workerFloatKeys);
 }
 
 /** The emoji of the worker's skill; exact and case-sensitive, "👷" for anything else. */

@@ -155,6 +155,15 @@ describe("WorkerService changes", () => {
     expect(store.values.get(WORKERS_KEY)).toBe(initial[WORKERS_KEY]);
   });
 
+  it("writes a whole rating and position back with .0, the integers without", async () => {
+    const { store, service } = setUp(storeOf(aWorker({ id: "wa", rate: 350, rating: 4, lat: -26, lng: 28 })));
+    await service.addNoShowStrike("wa");
+    const text = store.values.get(WORKERS_KEY) ?? "";
+    expect(text).toContain('"rate":350,"rating":4.0,"jobsCompleted":');
+    expect(text).toContain('"lat":-26.0,"lng":28.0,');
+    expect(text).toContain('"noShowCount":1,');
+  });
+
   it("makes ids from the clock's milliseconds", () => {
     const { service } = setUp();
     expect(service.generateId()).toBe(`w${NOW.getTime()}`);

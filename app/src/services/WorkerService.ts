@@ -1,8 +1,8 @@
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
-import { makeWorker, type Worker, workerFromJson, workerToJson } from "../models/Worker";
+import { makeWorker, type Worker, workerFromJson, workersToJsonText } from "../models/Worker";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 import { buildSeedWorkers } from "./seedWorkers";
 
@@ -97,7 +97,7 @@ export class WorkerService {
   }
 
   private async _saveWorkers(workers: readonly Worker[]): Promise<void> {
-    await writeJson(this.#store, WORKERS_KEY, workers.map(workerToJson));
+    await this.#store.setString(WORKERS_KEY, workersToJsonText(workers));
   }
 
   private static get _seedWorkers(): readonly Worker[] {

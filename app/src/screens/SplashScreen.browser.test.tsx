@@ -45,6 +45,14 @@ describe("SplashScreen", () => {
     expect(screen.getByText("Create Account").elements()).toHaveLength(0);
   });
 
+  it("treats a user whose name was saved empty as signed in", async () => {
+    await saveJson({ brivan_current_user: { ...savedUser, name: "" } });
+    const { screen } = await renderScreen("/");
+    await expect.element(screen.getByText("Welcome back, !")).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "My Profile" })).toBeVisible();
+    expect(screen.getByText("Sign In").elements()).toHaveLength(0);
+  });
+
   it.each([
     { name: "not JSON", text: "{not json" },
     { name: "missing a required key", text: JSON.stringify({ ...savedUser, email: undefined }) },

@@ -15,7 +15,9 @@ type SignIn =
 export function SplashScreen() {
   const navigation = useNavigation();
   const signIn = useSignIn();
+  // An empty name still belongs to a signed-in user: the profile saves names unchecked.
   const name = signIn.state === "signedIn" ? signIn.name : undefined;
+  const signedIn = name !== undefined;
 
   return (
     <IonPage className="splash-screen">
@@ -34,7 +36,7 @@ export function SplashScreen() {
             </div>
           ) : (
             <p className="splash-greeting">
-              {name ? `Welcome back, ${name}!` : "Find skilled workers near you"}
+              {signedIn ? `Welcome back, ${name}!` : "Find skilled workers near you"}
             </p>
           )}
           <p className="splash-tagline">South Africa's on-demand labour marketplace</p>
@@ -62,7 +64,7 @@ export function SplashScreen() {
           </div>
 
           <div className="splash-links">
-            {name ? (
+            {signedIn ? (
               <>
                 <IonButton fill="clear" onClick={() => navigation.push(routes.profile)}>
                   <IonIcon slot="start" icon={personOutline} aria-hidden="true" />

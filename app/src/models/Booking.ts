@@ -1,6 +1,7 @@
 import * as v from "valibot";
 import { decodeWith, isoDateTime, truncatedInt } from "../lib/codec";
 import { toLocalIso } from "../lib/dates";
+import { stringifyWithFloats } from "./stringifyWithFloats";
 
 /** Where the job stands. Open: other texts are carried as they are. */
 export type BookingStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled" | "no_show";
@@ -136,6 +137,13 @@ export function bookingToJson(booking: Booking): BookingJson {
     payoutStatus: booking.payoutStatus,
     createdAt: toLocalIso(booking.createdAt),
   };
+}
+
+const bookingFloatKeys: ReadonlySet<string> = new Set(["totalAmount", "serviceFee", "grandTotal"]);
+
+/** The stored text of a list of bookings; a whole amount keeps ".0" (495.0). */
+export function bookingsToJsonText(bookings: readonly Booking[]): string {
+  return stringifyWithFloats(bookings.map(bookingToJson), bookingFloatKeys);
 }
 
 /** Only the three progress fields change after creation. */

@@ -86,6 +86,14 @@ describe("createBooking", () => {
     expect(stored()).toEqual([bookingToJson(earlier), bookingToJson(booking)]);
   });
 
+  it("writes whole amounts with .0 and the integers without (450 a day, 8 hours, 1 day)", async () => {
+    const { service, store } = setUp();
+    await service.createBooking("u1", "w1", "Sipho", "Plumber", "Fix it", start, 8, 1, 450, "in_app");
+    expect(store.values.get(BOOKINGS_KEY)).toContain(
+      '"hours":8,"days":1,"ratePerDay":450,"totalAmount":450.0,"serviceFee":45.0,"grandTotal":495.0,',
+    );
+  });
+
   it("starts a store that has no bookings key", async () => {
     const store = new MemoryStore();
     const booking = await new BookingService({ store, clock: tickingClock() }).createBooking(

@@ -1,12 +1,12 @@
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import {
   type Booking,
   bookingAmounts,
   bookingFromJson,
-  bookingToJson,
+  bookingsToJsonText,
   copyBookingWith,
   isLiveStatus,
   makeBooking,
@@ -163,7 +163,7 @@ export class BookingService {
   }
 
   private _saveBookings(bookings: readonly Booking[]): Promise<void> {
-    return writeJson(this.#store, BOOKINGS_KEY, bookings.map(bookingToJson));
+    return this.#store.setString(BOOKINGS_KEY, bookingsToJsonText(bookings));
   }
 
   /**

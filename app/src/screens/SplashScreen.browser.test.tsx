@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { resetAuthCacheForTests } from "../services/AuthService";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthService, resetAuthCacheForTests } from "../services/AuthService";
 import { clearStore, renderScreen, saveJson } from "../testing/renderScreen";
 
 const savedUser = {
@@ -23,6 +23,10 @@ const savedUser = {
 beforeEach(async () => {
   await clearStore();
   resetAuthCacheForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe("SplashScreen", () => {
@@ -137,6 +141,20 @@ describe("SplashScreen", () => {
     await saveJson({ brivan_current_user: savedUser });
     await app.screen.getByRole("button", { name: "Done" }).click();
     await expect.element(app.screen.getByText("Welcome back, Thandi Mokoena!")).toBeVisible();
+  });
+
+  it("shows a new splash screen signed-out until its own check answers", async () => {
+    await saveJson({ brivan_current_user: savedUser });
+    const app = await renderScreen("/");
+    await expect.element(app.screen.getByText("Welcome back, Thandi Mokoena!")).toBeVisible();
+    app.push("/success");
+    await expect.poll(app.path).toBe("/success");
+    await new AuthService().logout();
+    vi.spyOn(AuthService.prototype, "getCurrentUser").mockReturnValue(new Promise(() => {}));
+    app.resetTo("/");
+    await expect.poll(app.path).toBe("/");
+    await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
+    expect(app.screen.getByText("My Profile").elements()).toHaveLength(0);
   });
 
   it("is drawn on the night gradient", async () => {

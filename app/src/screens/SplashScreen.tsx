@@ -131,7 +131,11 @@ function useSignIn(): SignIn & { retry: () => void } {
   }, [attempt]);
 
   useIonViewWillEnter(() => {
-    if (entered.current && enteredAnew.current) setAttempt((n) => n + 1);
+    if (entered.current && enteredAnew.current) {
+      // A new splash screen is signed-out until its own check answers, not the last one's.
+      setSignIn({ state: "checking" });
+      setAttempt((n) => n + 1);
+    }
     entered.current = true;
   });
 

@@ -284,6 +284,29 @@ describe("updateUser, logout and the cache", () => {
     expect((await auth.login("thandi@example.co.za", "secret1")).success).toBe(true);
   });
 
+  it("keeps a sign-out that lands while a restore is still reading the saved user", async () => {
+    await auth.register(aSignup());
+    const fresh = restart();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = new (class extends MemoryStore {
+      override async getString(key: string) {
+        const text = await super.getString(key);
+        await gate;
+        return text;
+      }
+    })();
+    for (const [key, value] of store.values) slow.values.set(key, value);
+    const restoring = new AuthService({ store: slow }).getCurrentUser();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fresh.logout();
+    release();
+    await restoring;
+    expect(await fresh.getCurrentUser()).toBeUndefined();
+  });
+
   it("restores the saved user after a restart and then no longer reads the store", async () => {
     await auth.register(aSignup());
     const fresh = restart();

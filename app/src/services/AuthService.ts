@@ -36,10 +36,14 @@ type AccountEntry = Record<string, unknown> & { passwordHash: string };
 
 // The signed-in user, shared by every AuthService of the process.
 let cachedUser: AppUser | undefined;
+// Moves on every sign-in and sign-out, so a restore that read the store before one of them
+// does not put back what it replaced.
+let cacheGeneration = 0;
 
 /** Empties the process-wide cache, as a fresh start of the app would. Tests only. */
 export function resetAuthCacheForTests(): void {
   cachedUser = undefined;
+  cacheGeneration++;
 }
 
 /** The account key: the address lower-cased, then trimmed. */
@@ -86,9 +90,10 @@ export class AuthService {
 
   async getCurrentUser(): Promise<AppUser | undefined> {
     if (cachedUser) return cachedUser;
+    const generation = cacheGeneration;
     const user = await readJson(this.#store, CURRENT_USER_KEY, AppUser.fromJson);
-    // Another call may have signed someone in while we were reading.
-    if (user && !cachedUser) cachedUser = user;
+    // Someone may have signed in or out while we were reading; their outcome stands.
+    if (user && generation === cacheGeneration) cachedUser = user;
     return cachedUser;
   }
 
@@ -179,6 +184,7 @@ export class AuthService {
     return withWriteLock(async () => {
       await this.#store.remove(CURRENT_USER_KEY);
       cachedUser = undefined;
+      cacheGeneration++;
     });
   }
 
@@ -186,6 +192,7 @@ export class AuthService {
   private async _setCurrentUser(user: AppUser): Promise<void> {
     await writeJson(this.#store, CURRENT_USER_KEY, user.toJson());
     cachedUser = user;
+    cacheGeneration++;
   }
 
   // Unsalted SHA-256 is the stored format other code relies on; see the accounts notes.

@@ -177,6 +177,14 @@ describe("SignupScreen checks", () => {
     expect(await new AuthService().hasAccount("thandi@example.co.za")).toBe(false);
   });
 
+  it("checks the e-mail address as typed, without the browser rewriting it first", async () => {
+    const s = await openSignup();
+    await fillCustomer(s, "thandi@exämple.co.za");
+    await s.create.click();
+    await expect.poll(() => s.fieldError("Email")).toBe("Invalid email");
+    expect(await s.store.getString(USERS_KEY)).toBeNull();
+  });
+
   it("shows each field's first message and calls nothing", async () => {
     const s = await openSignup();
     await s.field("Email").fill("thandi@example");

@@ -154,7 +154,7 @@ export function SignupScreen() {
     options: {
       maxlength?: number;
       inputmode?: "email" | "tel" | "numeric" | "text";
-      type?: "email" | "tel" | "text";
+      type?: "tel" | "text";
     } = {},
   ) => (
     <FormRow label={label}>
@@ -217,10 +217,9 @@ export function SignupScreen() {
           </FormRow>
 
           {textField("name", "Full Name", personOutline, "Enter your full name", { maxlength: 100 })}
-          {textField("email", "Email", mailOutline, "you@example.co.za", {
-            type: "email",
-            inputmode: "email",
-          })}
+          {/* A text field with the e-mail keyboard: a browser's e-mail field rewrites what was
+              typed (a non-ASCII domain becomes punycode) before it can be checked. */}
+          {textField("email", "Email", mailOutline, "you@example.co.za", { inputmode: "email" })}
           {textField("phone", "Phone Number", callOutline, "071 234 5678", {
             type: "tel",
             inputmode: "tel",

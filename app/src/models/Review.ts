@@ -1,6 +1,7 @@
 import * as v from "valibot";
 import { decodeWith, isoDateTime } from "../lib/codec";
 import { toLocalIso } from "../lib/dates";
+import { stringifyWithFloats } from "./stringifyWithFloats";
 
 /** A customer's review of a worker listing. Immutable. */
 export interface Review {
@@ -66,6 +67,13 @@ export function reviewToJson(review: Review): ReviewJson {
     photoUrls: [...review.photoUrls],
     date: toLocalIso(review.date),
   };
+}
+
+const reviewFloatKeys: ReadonlySet<string> = new Set(["rating"]);
+
+/** The stored text of a list of reviews; a whole rating keeps ".0" (5.0), as the JSON writer formats it. */
+export function reviewsToJsonText(reviews: readonly Review[]): string {
+  return stringifyWithFloats(reviews.map(reviewToJson), reviewFloatKeys);
 }
 
 /** "⭐" per whole star, then "½" when the rest is at least a half: 4.5 gives "⭐⭐⭐⭐½". */

@@ -33,6 +33,21 @@ describe("ReviewService seeding", () => {
     expect((await service.getReviewsForWorker("w1")).map((review) => review.id)).toEqual(["rs2"]);
   });
 
+  it.each([
+    {
+      name: "a whole seed rating keeps .0",
+      pattern: /"id":"rs1","workerId":"w1","customerName":"[^"]*","rating":5\.0,/,
+    },
+    {
+      name: "a half seed rating as it is",
+      pattern: /"id":"rs2","workerId":"w1","customerName":"[^"]*","rating":4\.5,/,
+    },
+  ])("writes $name", async ({ pattern }) => {
+    const { store, service } = setUp();
+    await service.getReviewsForWorker("w1");
+    expect(store.values.get(REVIEWS_KEY)).toMatch(pattern);
+  });
+
   it("never merges the seed into a stored list, even an empty one", async () => {
     const { store, service } = setUp({ [REVIEWS_KEY]: "[]" });
     expect(await service.getReviewsForWorker("w1")).toEqual([]);

@@ -1,8 +1,8 @@
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
-import { makeReview, type Review, reviewFromJson, reviewToJson } from "../models/Review";
+import { makeReview, type Review, reviewFromJson, reviewsToJsonText } from "../models/Review";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 import { buildSeedReviews } from "./seedReviews";
 
@@ -98,7 +98,7 @@ export class ReviewService {
   }
 
   private async _saveReviews(reviews: readonly Review[]): Promise<void> {
-    await writeJson(this.#store, REVIEWS_KEY, reviews.map(reviewToJson));
+    await this.#store.setString(REVIEWS_KEY, reviewsToJsonText(reviews));
   }
 
   #reviewsOf(reviews: readonly Review[], workerId: string): Review[] {

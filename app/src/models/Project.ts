@@ -2,6 +2,7 @@ import * as v from "valibot";
 import { decodeWith, isoDateTime, truncatedInt } from "../lib/codec";
 import { toLocalIso } from "../lib/dates";
 import { roundHalfAwayFromZero } from "../lib/money";
+import { stringifyWithFloats } from "./stringifyWithFloats";
 
 export type ProjectStatus = "open" | "quoted" | "awarded" | "in_progress" | "completed" | "cancelled";
 export type QuoteStatus = "pending" | "accepted" | "declined";
@@ -234,6 +235,19 @@ export function quoteToJson(quote: Quote): QuoteJson {
     status: quote.status,
     createdAt: toLocalIso(quote.createdAt),
   };
+}
+
+const projectFloatKeys: ReadonlySet<string> = new Set(["budgetMin", "budgetMax"]);
+const quoteFloatKeys: ReadonlySet<string> = new Set(["amount"]);
+
+/** The stored text of a list of projects; a whole budget keeps ".0" (5000.0), as the JSON writer formats it. */
+export function projectsToJsonText(projects: readonly Project[]): string {
+  return stringifyWithFloats(projects.map(projectToJson), projectFloatKeys);
+}
+
+/** The stored text of a list of quotes; a whole amount keeps ".0" (1200.0). */
+export function quotesToJsonText(quotes: readonly Quote[]): string {
+  return stringifyWithFloats(quotes.map(quoteToJson), quoteFloatKeys);
 }
 
 export function copyQuoteWith(quote: Quote, status: string): Quote {

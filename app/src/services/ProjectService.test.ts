@@ -183,6 +183,40 @@ describe("quotes", () => {
   });
 });
 
+describe("stored texts", () => {
+  it.each([
+    {
+      name: "whole budgets keep .0",
+      run: (service: ProjectService) =>
+        service.createProject(
+          "Paint",
+          "Painting",
+          "Walls",
+          "",
+          "Sandton",
+          "Gauteng",
+          5000,
+          15000,
+          now,
+          "u1",
+          "Ann",
+        ),
+      key: PROJECTS_KEY,
+      text: '"budgetMin":5000.0,"budgetMax":15000.0,',
+    },
+    {
+      name: "a whole quote amount keeps .0, its days stay an integer",
+      run: (service: ProjectService) => quote(service, "p1", 1200),
+      key: QUOTES_KEY,
+      text: '"amount":1200.0,"estimatedDays":2,',
+    },
+  ])("$name", async ({ run, key, text }) => {
+    const { store, service } = setUp();
+    await run(service);
+    expect(store.values.get(key)).toContain(text);
+  });
+});
+
 describe("awarding and declining", () => {
   const quotes = [
     aQuote({ id: "qA", projectId: "p1", workerId: "uA", amount: 1000, status: "pending" }),

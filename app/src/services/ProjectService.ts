@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import {
   copyProjectWith,
@@ -9,10 +9,10 @@ import {
   makeQuote,
   type Project,
   projectFromJson,
-  projectToJson,
+  projectsToJsonText,
   type Quote,
   quoteFromJson,
-  quoteToJson,
+  quotesToJsonText,
 } from "../models/Project";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 
@@ -184,7 +184,7 @@ export class ProjectService {
   }
 
   private _saveProjects(projects: readonly Project[]): Promise<void> {
-    return writeJson(this.#store, PROJECTS_KEY, projects.map(projectToJson));
+    return this.#store.setString(PROJECTS_KEY, projectsToJsonText(projects));
   }
 
   private async _loadQuotes(): Promise<Quote[]> {
@@ -192,7 +192,7 @@ export class ProjectService {
   }
 
   private _saveQuotes(quotes: readonly Quote[]): Promise<void> {
-    return writeJson(this.#store, QUOTES_KEY, quotes.map(quoteToJson));
+    return this.#store.setString(QUOTES_KEY, quotesToJsonText(quotes));
   }
 
   /** Callers hold the write lock. */

@@ -125,7 +125,7 @@ describe("LoginScreen form", () => {
     const { screen, email, password } = await openLogin();
     await expect.element(screen.getByText("🔨")).toBeVisible();
     await expect.element(screen.getByText("Sign in to your Brivan account")).toBeVisible();
-    await expect.element(email).toHaveAttribute("type", "email");
+    await expect.element(email).toHaveAttribute("inputmode", "email");
     await expect.element(password).toHaveAttribute("placeholder", "Enter password");
     await expect.element(password).toHaveAttribute("type", "password");
     await expect.element(screen.getByText("Forgot Password?")).toBeVisible();
@@ -177,6 +177,16 @@ describe("LoginScreen form", () => {
     await app.password.fill("   ");
     await app.signIn.click();
     await expect.poll(() => errorBox()?.textContent).toBe("No account found with this email");
+  });
+
+  it("sends the address as typed, without the browser rewriting it", async () => {
+    await new AuthService().register({ ...thandi, email: "zanele@exämple.co.za" });
+    await new AuthService().logout();
+    const app = await openLogin();
+    await app.email.fill("zanele@exämple.co.za");
+    await app.password.fill("secret1");
+    await app.signIn.click();
+    await expect.poll(app.path).toBe("/");
   });
 
   it("flips the password between hidden and shown with the eye", async () => {
@@ -372,6 +382,19 @@ describe("Reset Password dialog", () => {
     await expect.element(d.password).toHaveValue("typed before");
     expect(await canSignIn("secret1")).toBe(false);
     expect(await canSignIn("123456")).toBe(true);
+  });
+
+  it("looks up the address as typed, without the browser rewriting it", async () => {
+    await new AuthService().register({ ...thandi, email: "zanele@exämple.co.za" });
+    await new AuthService().logout();
+    const client = new FakeResetClient();
+    setPasswordResetClientForTests(client);
+    const d = await openDialog("zanele@exämple.co.za");
+    await d.newPassword.fill("123456");
+    await d.confirmation.fill("123456");
+    await d.reset.click();
+    await expect.element(d.dialog.getByRole("textbox", { name: "Code" })).toBeVisible();
+    expect(client.requests).toEqual(["zanele@exämple.co.za"]);
   });
 
   it.each([

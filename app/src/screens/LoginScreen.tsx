@@ -96,7 +96,7 @@ export function LoginScreen() {
               fill="outline"
               aria-label="Email"
               placeholder="you@example.co.za"
-              type="email"
+              // Not type="email": the browser would rewrite the address (punycode) before the service sees it.
               inputmode="email"
               autocomplete="email"
               className={invalidClass(fieldErrors.email)}

@@ -150,7 +150,6 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
                 <IonInput
                   fill="outline"
                   aria-label="Email"
-                  type="email"
                   inputmode="email"
                   autocomplete="email"
                   value={email}

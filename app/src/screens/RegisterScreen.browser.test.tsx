@@ -314,6 +314,16 @@ describe("RegisterScreen and the signed-in account", () => {
     expect((await new AuthService().getCurrentUser())?.workerId).toBe(listing.id);
   });
 
+  it("goes on to the success screen with one listing when the account cannot be linked", async () => {
+    await signUp("worker");
+    await localStore().setString(USERS_KEY, "{not json");
+    const app = await renderScreen("/register");
+    await fillForm();
+    await create();
+    await expect.poll(app.path).toBe("/success");
+    expect((await storedListings()).filter((worker) => worker.name === "Thabo Mokoena")).toHaveLength(1);
+  });
+
   it("leaves a signed-in customer's account as it was", async () => {
     await signUp("customer");
     const users = await readText(USERS_KEY);

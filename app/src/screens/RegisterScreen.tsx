@@ -78,7 +78,9 @@ export function RegisterScreen() {
       const user = await auth.getCurrentUser().catch(() => undefined);
       await workers.addWorker(listing);
       const linked = accountLinkedToListing(user, listing.id);
-      if (linked) await auth.updateUser(linked);
+      // The listing is stored by now: a link that cannot be written must not send the worker
+      // back to the form, where trying again would list them twice.
+      if (linked) await auth.updateUser(linked).catch(() => undefined);
     } catch {
       if (!shown.current) return;
       setBusy(false);

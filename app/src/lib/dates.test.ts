@@ -22,7 +22,17 @@ describe("local ISO date-times", () => {
     expect(parseIso("2025-11-15T09:30:00+02:00")?.getTime()).toBe(Date.UTC(2025, 10, 15, 7, 30));
   });
 
-  it.each(["", "yesterday", "2025-13-01", "2025-11-15T", "15/11/2025"])("rejects %j", (text) => {
+  it.each([
+    "",
+    "yesterday",
+    "2025-13-01",
+    "2025-00-10",
+    "2025-04-31",
+    "2025-11-15T24:00",
+    "2025-11-15T10:60",
+    "2025-11-15T",
+    "15/11/2025",
+  ])("rejects %j", (text) => {
     expect(parseIso(text)).toBeNull();
   });
 

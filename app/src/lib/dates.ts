@@ -31,9 +31,12 @@ export function parseIso(text: string): Date | null {
     date = new Date(...parts, ms);
     if (parts[0] < 100) date.setFullYear(parts[0]);
   }
-  const valid =
-    !Number.isNaN(date.getTime()) && parts[1] <= 11 && parts[2] >= 1 && parts[2] <= 31 && parts[3] <= 24;
-  return valid ? date : null;
+  const [, month, day, hour, minute, second] = parts;
+  const inRange =
+    month >= 0 && month <= 11 && day >= 1 && day <= 31 && hour <= 23 && minute <= 59 && second <= 59;
+  // Day 31 of a 30-day month would roll over into the next month: refuse it.
+  const sameDay = zone ? true : date.getDate() === day;
+  return inRange && sameDay && !Number.isNaN(date.getTime()) ? date : null;
 }
 
 function zoneMinutes(zone: string): number {

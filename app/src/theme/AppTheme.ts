@@ -23,8 +23,6 @@ export const colors = {
   slateDark: "#2A2A4E",
 } as const;
 
-export type ColorName = keyof typeof colors;
-
 export const gradients = {
   brandGradient: `linear-gradient(to bottom right, ${colors.primaryLight}, ${colors.primary})`,
   /** Top-left to bottom-right in the login and profile headers. */

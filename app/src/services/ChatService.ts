@@ -6,6 +6,7 @@ import {
   type WireMessage,
   wireToLocal,
 } from "@brivan/chat-protocol";
+import { settings } from "../app/settings";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { readJson, writeJson } from "../lib/storedJson";
@@ -17,7 +18,6 @@ import {
   makeChatMessage,
 } from "../models/ChatMessage";
 import { type LocalStore, localStore } from "../platform/LocalStore";
-import { settings } from "../settings";
 
 /** Both chat requests give up after this long and count as failed. */
 export const CHAT_TIMEOUT_MS = 5_000;

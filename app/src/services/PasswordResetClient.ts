@@ -1,4 +1,4 @@
-import { settings } from "../settings";
+import { settings } from "../app/settings";
 import { accountKey } from "./AuthService";
 
 /** What asking the server to mail a one-time code came to. */

@@ -1,9 +1,9 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { settings } from "../app/settings";
 import { formatDayMonthYear } from "../lib/dates";
 import { formatAmount } from "../lib/money";
 import { amountDueInApp, type Booking } from "../models/Booking";
-import { settings } from "../settings";
 
 export interface PayFastSettings {
   merchantId: string;

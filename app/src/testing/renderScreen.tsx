@@ -5,7 +5,7 @@ import { clear, createStore } from "idb-keyval";
 import type { ReactNode } from "react";
 import { useLocation } from "react-router-dom";
 import { render } from "vitest-browser-react";
-import { AppShell } from "../BrivanApp";
+import { AppShell } from "../app/BrivanApp";
 import { localStore } from "../platform/LocalStore";
 
 interface RouterProbe {

@@ -1,7 +1,7 @@
 // In the browser because the colour library's modules do not load in plain Node.
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import "../BrivanApp";
+import "../app/BrivanApp";
 import { colors, gradients, shadows } from "./AppTheme";
 import { brivanProperty, contrastOn, ionicVariables, mix, themeCss } from "./ionicTheme";
 import generated from "./variables.gen.css?raw";

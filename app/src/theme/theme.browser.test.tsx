@@ -10,7 +10,7 @@ import {
 } from "@ionic/react";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import "../BrivanApp";
+import "../app/BrivanApp";
 
 async function renderPlainPage() {
   const screen = await render(

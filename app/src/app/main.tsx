@@ -1,0 +1,17 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
+import { BrivanApp } from "./BrivanApp";
+
+async function main() {
+  await registerEach();
+  lockPortrait();
+  await styleStatusBar();
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <BrivanApp />
+    </StrictMode>,
+  );
+}
+
+void main();

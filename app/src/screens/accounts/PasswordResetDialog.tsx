@@ -1,0 +1,233 @@
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from "@ionic/react";
+import { keypadOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
+import { Fragment, useRef, useState } from "react";
+import { AuthService } from "../../services/AuthService";
+import { passwordResetClient } from "../../services/PasswordResetClient";
+import { FormRow, storageProblemMessage, useStillShown } from "./accountFormParts";
+import { checkResetCode, checkResetForm } from "./loginChecks";
+import { codeSentText, requestProblem, verifyProblem } from "./passwordResetMessages";
+
+interface Props {
+  isOpen: boolean;
+  /** What the e-mail field holds as the dialog opens. */
+  initialEmail: string;
+  /** true once the password was reset; false for Cancel or a tap outside. */
+  onClose: (reset: boolean) => void;
+}
+
+type Step = "form" | "code";
+
+/**
+ * "Reset Password": the new password is only set once the server has verified a one-time
+ * code sent to the account's address, which proves the requester reads that mailbox.
+ */
+export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = useStillShown();
+  // Each opening gets a fresh form; answers meant for an earlier opening are dropped.
+  const opening = useRef(0);
+  const [step, setStep] = useState<Step>("form");
+  const [email, setEmail] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [code, setCode] = useState("");
+  const [note, setNote] = useState<string>();
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const onWillPresent = () => {
+    opening.current++;
+    setStep("form");
+    setEmail(initialEmail);
+    setNewPassword("");
+    setConfirmation("");
+    setCode("");
+    setNote(undefined);
+    setError(undefined);
+    setBusy(false);
+  };
+
+  /** Runs one step; its results count only while this opening of the dialog is still shown. */
+  const run = async (task: (current: () => boolean) => Promise<void>) => {
+    const mine = opening.current;
+    const current = () => shown.current && opening.current === mine;
+    setBusy(true);
+    try {
+      await task(current);
+    } catch (failure) {
+      if (current()) setError(storageProblemMessage(failure));
+    } finally {
+      if (current()) setBusy(false);
+    }
+  };
+
+  const requestCode = async (current: () => boolean, again: boolean) => {
+    setError(undefined);
+    const outcome = await passwordResetClient().requestCode(email);
+    if (!current()) return;
+    const problem = requestProblem(outcome);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setStep("code");
+    setCode("");
+    setNote(codeSentText(email.toLowerCase().trim(), again));
+  };
+
+  const submitForm = () => {
+    const problem = checkResetForm(email, newPassword, confirmation);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    return run(async (current) => {
+      setError(undefined);
+      // No mail goes out for an address that has no account on this phone.
+      const known = await new AuthService().hasAccount(email);
+      if (!current()) return;
+      if (!known) {
+        setError("No account found with this email");
+        return;
+      }
+      await requestCode(current, false);
+    });
+  };
+
+  const submitCode = () => {
+    const problem = checkResetCode(code);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    return run(async (current) => {
+      setError(undefined);
+      const outcome = await passwordResetClient().verifyCode(email, code);
+      // The code is used up once verified, so the reset goes ahead even if the dialog closed.
+      const result =
+        outcome.kind === "verified" ? await new AuthService().resetPassword(email, newPassword) : undefined;
+      if (!current()) return;
+      if (!result) {
+        setError(verifyProblem(outcome));
+        return;
+      }
+      if (result.success) await modal.current?.dismiss(true, "reset");
+      else setError(result.message);
+    });
+  };
+
+  const submit = () => {
+    if (busy) return;
+    void (step === "form" ? submitForm() : submitCode());
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="account-dialog"
+      onWillPresent={onWillPresent}
+      onDidDismiss={(event) => {
+        opening.current++;
+        onClose(event.detail.role === "reset");
+      }}
+    >
+      <div className="account-dialog-body">
+        <h2 className="account-dialog-title">Reset Password</h2>
+        <div className="account-dialog-scroll">
+          <p className="account-dialog-text">
+            {step === "form" ? "Enter your email and a new password." : note}
+          </p>
+          {error ? (
+            <div className="account-error account-dialog-error" role="alert">
+              {error}
+            </div>
+          ) : null}
+          {step === "form" ? (
+            // Keyed: Ionic reads a field's aria-label once, so each step gets its own fields.
+            <Fragment key="form">
+              <FormRow label="Email">
+                <IonInput
+                  fill="outline"
+                  aria-label="Email"
+                  inputmode="email"
+                  autocomplete="email"
+                  value={email}
+                  onIonInput={(event) => setEmail(event.detail.value ?? "")}
+                >
+                  <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
+              <FormRow label="New Password">
+                <IonInput
+                  fill="outline"
+                  aria-label="New Password"
+                  type="password"
+                  clearOnEdit={false}
+                  autocomplete="new-password"
+                  value={newPassword}
+                  onIonInput={(event) => setNewPassword(event.detail.value ?? "")}
+                >
+                  <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
+              <FormRow label="Confirm New Password">
+                <IonInput
+                  fill="outline"
+                  aria-label="Confirm New Password"
+                  type="password"
+                  clearOnEdit={false}
+                  autocomplete="new-password"
+                  value={confirmation}
+                  onIonInput={(event) => setConfirmation(event.detail.value ?? "")}
+                  onKeyDown={(event) => event.key === "Enter" && submit()}
+                >
+                  <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
+            </Fragment>
+          ) : (
+            <Fragment key="code">
+              <FormRow label="Code">
+                <IonInput
+                  fill="outline"
+                  aria-label="Code"
+                  inputmode="numeric"
+                  autocomplete="one-time-code"
+                  maxlength={6}
+                  value={code}
+                  onIonInput={(event) => setCode(event.detail.value ?? "")}
+                  onKeyDown={(event) => event.key === "Enter" && submit()}
+                >
+                  <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+                </IonInput>
+              </FormRow>
+              <IonButton
+                fill="clear"
+                size="small"
+                className="account-dialog-resend"
+                disabled={busy}
+                onClick={() => void run((current) => requestCode(current, true))}
+              >
+                Send a new code
+              </IonButton>
+            </Fragment>
+          )}
+        </div>
+        <div className="account-dialog-actions">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, "cancel")}>
+            Cancel
+          </IonButton>
+          <IonButton
+            className="account-dialog-main"
+            disabled={busy}
+            aria-label="Reset Password"
+            onClick={submit}
+          >
+            {busy ? <IonSpinner name="circular" className="account-spinner" /> : "Reset Password"}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

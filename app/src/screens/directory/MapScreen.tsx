@@ -1,0 +1,318 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+} from "@ionic/react";
+import { arrowBack, clipboardOutline, location, personCircleOutline, swapVertical } from "ionicons/icons";
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { MapContainer, Marker, Pane, TileLayer } from "react-leaflet";
+import { routes, useNavigation } from "../../app/navigation";
+import { settings } from "../../app/settings";
+import { AreaCoords } from "../../models/AreaCoords";
+import { skillCategories, skillIcon, type Worker } from "../../models/Worker";
+import { WorkerService } from "../../services/WorkerService";
+import { WorkerCard } from "../../ui/WorkerCard";
+import {
+  availableText,
+  centreOf,
+  filterWorkers,
+  foundText,
+  initialCentre,
+  initialRegion,
+  initialZoom,
+  type LatLng,
+  type SortKey,
+  sortOptions,
+  zoomFor,
+} from "./mapFilters";
+import "./MapScreen.css";
+
+const tileAttribution =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+type LoadState = "loading" | "loaded" | "failed";
+
+/** Where a customer finds workers: a map of one region over a list of its workers. */
+export function MapScreen() {
+  const navigation = useNavigation();
+  const [selectedSkill, setSelectedSkill] = useState("All");
+  const [selectedRegion, setSelectedRegion] = useState(initialRegion);
+  const [sortKey, setSortKey] = useState<SortKey>("distance");
+  const [centre, setCentre] = useState<LatLng>(initialCentre);
+  const [sortMenu, setSortMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  const { workers, loading, failed, loadData } = useWorkers();
+  const mapRef = useRef<L.Map | null>(null);
+
+  // Leaflet measures its box when it is created, which happens during the page transition.
+  useIonViewDidEnter(() => {
+    mapRef.current?.invalidateSize();
+  });
+
+  const _filteredWorkers = useMemo(
+    () => filterWorkers(workers, selectedSkill, sortKey, centre),
+    [workers, selectedSkill, sortKey, centre],
+  );
+
+  const _changeRegion = (region: string) => {
+    const next = centreOf(region);
+    setSelectedRegion(region);
+    setCentre(next);
+    loadData(region);
+    try {
+      mapRef.current?.setView([next.lat, next.lng], zoomFor(region));
+    } catch {
+      // The map may not be ready yet; the list still follows the new region.
+    }
+  };
+
+  const _openProfile = (worker: Worker) => {
+    void navigation.open("workerProfile", worker);
+  };
+
+  return (
+    <IonPage className="map-screen">
+      <IonHeader className="map-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigation.replace(routes.splash)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Brivan</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Sort"
+              title="Sort"
+              onClick={(event) => setSortMenu({ open: true, event: event.nativeEvent })}
+            >
+              <IonIcon slot="icon-only" icon={swapVertical} />
+            </IonButton>
+            <IonButton
+              aria-label="Project Board"
+              title="Project Board"
+              onClick={() => navigation.push(routes.projects)}
+            >
+              <IonIcon slot="icon-only" icon={clipboardOutline} />
+            </IonButton>
+            <IonButton aria-label="Profile" title="Profile" onClick={() => navigation.push(routes.profile)}>
+              <IonIcon slot="icon-only" icon={personCircleOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+
+      <IonPopover
+        isOpen={sortMenu.open}
+        event={sortMenu.event}
+        onDidDismiss={() => setSortMenu({ open: false })}
+        className="map-sort-menu"
+      >
+        <IonList lines="none">
+          {sortOptions.map((option) => (
+            <IonItem
+              key={option.key}
+              button
+              detail={false}
+              onClick={() => {
+                setSortKey(option.key);
+                setSortMenu({ open: false });
+              }}
+            >
+              <IonLabel>{option.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+
+      <IonContent scrollY={false}>
+        <div className="map-layout">
+          <div className="map-filters">
+            <div className="map-chips" role="toolbar" aria-label="Skills">
+              {skillCategories.map((category) => (
+                <button
+                  key={category.name}
+                  type="button"
+                  className={`map-chip${category.name === selectedSkill ? " map-chip--selected" : ""}`}
+                  aria-pressed={category.name === selectedSkill}
+                  onClick={() => setSelectedSkill(category.name)}
+                >
+                  {`${category.icon} ${category.name}`}
+                </button>
+              ))}
+            </div>
+            <div className="map-regions">
+              <IonIcon className="map-regions__pin" icon={location} aria-hidden="true" />
+              <span className="map-regions__label">Region: </span>
+              <div className="map-regions__pills" role="toolbar" aria-label="Regions">
+                {AreaCoords.regions.map((region) => (
+                  <button
+                    key={region}
+                    type="button"
+                    className={`map-region${region === selectedRegion ? " map-region--selected" : ""}`}
+                    aria-pressed={region === selectedRegion}
+                    onClick={() => _changeRegion(region)}
+                  >
+                    {region}
+                  </button>
+                ))}
+              </div>
+            </div>
+          </div>
+
+          <div className="map-view">
+            <MapContainer
+              ref={mapRef}
+              className="map-view__map"
+              center={[initialCentre.lat, initialCentre.lng]}
+              zoom={initialZoom}
+              minZoom={0}
+              maxZoom={19}
+              zoomControl={false}
+            >
+              <TileLayer
+                url={settings.tileUrl}
+                subdomains={["a", "b", "c"]}
+                minZoom={0}
+                maxZoom={19}
+                attribution={tileAttribution}
+              />
+              <Pane name="brivan-centre" style={{ zIndex: 590 }}>
+                <Marker
+                  position={[centre.lat, centre.lng]}
+                  icon={centreIcon}
+                  interactive={false}
+                  keyboard={false}
+                />
+              </Pane>
+              {_filteredWorkers.map((worker) => (
+                <Marker
+                  key={worker.id}
+                  position={[worker.lat, worker.lng]}
+                  icon={workerIcon(skillIcon(worker), worker.available)}
+                  title={worker.name}
+                  alt={worker.name}
+                  eventHandlers={{ click: () => _openProfile(worker) }}
+                />
+              ))}
+            </MapContainer>
+            <div className="map-count" role="status">
+              <span className="map-count__dot" aria-hidden="true" />
+              {availableText(_filteredWorkers)}
+            </div>
+          </div>
+
+          <section className="map-panel" aria-label="Workers">
+            <div className="map-panel__handle" aria-hidden="true" />
+            <div className="map-panel__heading">
+              <h2>Workers in {selectedRegion}</h2>
+              <span className="map-panel__badge">{foundText(_filteredWorkers)}</span>
+            </div>
+            <div className="map-panel__body">
+              {failed ? (
+                <div className="map-panel__message" role="alert">
+                  <p>We couldn't load the workers.</p>
+                  <IonButton fill="clear" onClick={() => loadData(selectedRegion)}>
+                    Try again
+                  </IonButton>
+                </div>
+              ) : loading ? (
+                <div className="map-panel__message">
+                  <IonSpinner name="crescent" color="primary" aria-label="Loading workers" />
+                </div>
+              ) : _filteredWorkers.length === 0 ? (
+                <div className="map-panel__message map-panel__empty">
+                  <span className="map-panel__empty-icon" aria-hidden="true">
+                    🔍
+                  </span>
+                  <p>No workers found</p>
+                </div>
+              ) : (
+                <ul className="map-panel__list">
+                  {_filteredWorkers.map((worker) => (
+                    <li key={worker.id}>
+                      <WorkerCard worker={worker} onTap={() => _openProfile(worker)} />
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          </section>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The workers of a region, loaded on opening and again for each region change. Only the latest
+ * load is kept, so a slow earlier load cannot put another region's workers under the heading.
+ */
+function useWorkers() {
+  const [load, setLoad] = useState<LoadState>("loading");
+  const [workers, setWorkers] = useState<Worker[]>([]);
+  const latest = useRef(0);
+  const open = useRef(true);
+
+  const _loadData = useCallback((region: string) => {
+    const attempt = ++latest.current;
+    setLoad("loading");
+    new WorkerService().getWorkers({ region }).then(
+      (result) => {
+        if (!open.current || attempt !== latest.current) return;
+        setWorkers(result);
+        setLoad("loaded");
+      },
+      () => {
+        if (open.current && attempt === latest.current) setLoad("failed");
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    _loadData(initialRegion);
+    return () => {
+      open.current = false;
+    };
+  }, [_loadData]);
+
+  return { workers, loading: load === "loading", failed: load === "failed", loadData: _loadData };
+}
+
+const centreIcon = L.divIcon({
+  className: "map-centre-marker",
+  iconSize: [24, 24],
+  iconAnchor: [12, 12],
+});
+
+const workerIcons = new Map<string, L.DivIcon>();
+
+/** One icon per skill and availability, made once so markers are not rebuilt on every redraw. */
+function workerIcon(emoji: string, available: boolean): L.DivIcon {
+  const key = `${emoji}|${available}`;
+  let icon = workerIcons.get(key);
+  if (!icon) {
+    // The emoji come from the fixed skill table, so the text needs no escaping.
+    icon = L.divIcon({
+      className: `map-worker-marker ${available ? "map-worker-marker--available" : "map-worker-marker--busy"}`,
+      html: `<span>${emoji}</span>`,
+      iconSize: [44, 44],
+      iconAnchor: [22, 22],
+    });
+    workerIcons.set(key, icon);
+  }
+  return icon;
+}

@@ -1,0 +1,143 @@
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
+import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { routes, useNavigation } from "../../app/navigation";
+import { AuthService } from "../../services/AuthService";
+import "./SplashScreen.css";
+
+/** What the auth check has found so far. */
+type SignIn =
+  | { state: "checking" }
+  | { state: "signedOut" }
+  | { state: "signedIn"; name: string }
+  | { state: "unreadable" };
+
+export function SplashScreen() {
+  const navigation = useNavigation();
+  const signIn = useSignIn();
+  // An empty name still belongs to a signed-in user: the profile saves names unchecked.
+  const name = signIn.state === "signedIn" ? signIn.name : undefined;
+  const signedIn = name !== undefined;
+
+  return (
+    <IonPage className="splash-screen">
+      <IonContent fullscreen scrollY>
+        <div className="splash-body">
+          <div className="splash-logo" aria-hidden="true">
+            🔨
+          </div>
+          <h1 className="splash-name">Brivan</h1>
+          {signIn.state === "unreadable" ? (
+            <div className="splash-problem" role="alert">
+              <p>We couldn't read your saved sign-in. Nothing was changed.</p>
+              <IonButton fill="clear" size="small" onClick={signIn.retry}>
+                Try again
+              </IonButton>
+            </div>
+          ) : (
+            <p className="splash-greeting">
+              {signedIn ? `Welcome back, ${name}!` : "Find skilled workers near you"}
+            </p>
+          )}
+          <p className="splash-tagline">South Africa's on-demand labour marketplace</p>
+
+          <div className="splash-entries">
+            <IonButton expand="block" className="splash-need" onClick={() => navigation.replace(routes.map)}>
+              <IonIcon slot="start" icon={search} aria-hidden="true" />I Need a Worker
+            </IonButton>
+            <IonButton
+              expand="block"
+              className="splash-worker"
+              onClick={() => navigation.push(routes.register)}
+            >
+              <IonIcon slot="start" icon={construct} aria-hidden="true" />I Am a Worker
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="splash-projects"
+              onClick={() => navigation.push(routes.projects)}
+            >
+              <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+              Project Board
+            </IonButton>
+          </div>
+
+          <div className="splash-links">
+            {signedIn ? (
+              <>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.profile)}>
+                  <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+                  My Profile
+                </IonButton>
+                <span className="splash-dot">•</span>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.bookings)}>
+                  <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+                  Bookings
+                </IonButton>
+              </>
+            ) : (
+              <>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.login)}>
+                  Sign In
+                </IonButton>
+                <span className="splash-dot">•</span>
+                <IonButton fill="clear" onClick={() => navigation.push(routes.signup)}>
+                  Create Account
+                </IonButton>
+              </>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Asks who is signed in. A saved sign-in that cannot be decoded is reported, never replaced. */
+async function _checkAuth(): Promise<SignIn> {
+  try {
+    const user = await new AuthService().getCurrentUser();
+    return user ? { state: "signedIn", name: user.name } : { state: "signedOut" };
+  } catch {
+    return { state: "unreadable" };
+  }
+}
+
+/**
+ * Runs the auth check once per opening of the screen, and again on "Try again"; drops late answers.
+ * Ionic keeps the page of "/" alive under the screens that replace it, and shows that same page
+ * again when the app removes every screen and opens "/": an entry by replace or reset is a new
+ * opening, an entry by back is not.
+ */
+function useSignIn(): SignIn & { retry: () => void } {
+  const [signIn, setSignIn] = useState<SignIn>({ state: "checking" });
+  const [attempt, setAttempt] = useState(0);
+  const { routeAction, routeDirection } = useIonRouter().routeInfo ?? {};
+  const openedAnew = routeAction === "replace" || routeDirection === "root";
+  const enteredAnew = useRef(openedAnew);
+  enteredAnew.current = openedAnew;
+  const entered = useRef(false);
+
+  useEffect(() => {
+    void attempt;
+    let shown = true;
+    void _checkAuth().then((answer) => {
+      if (shown) setSignIn(answer);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+
+  useIonViewWillEnter(() => {
+    if (entered.current && enteredAnew.current) {
+      // A new splash screen is signed-out until its own check answers, not the last one's.
+      setSignIn({ state: "checking" });
+      setAttempt((n) => n + 1);
+    }
+    entered.current = true;
+  });
+
+  return { ...signIn, retry: () => setAttempt((n) => n + 1) };
+}

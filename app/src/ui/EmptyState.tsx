@@ -1,0 +1,26 @@
+import type { ReactNode } from "react";
+import "./ui.css";
+
+/** What a list shows when it has nothing: a large emoji or icon, a title and an optional hint. */
+export function EmptyState({
+  icon,
+  title,
+  hint,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  hint?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="empty-state">
+      <div className="empty-state-icon" aria-hidden="true">
+        {icon}
+      </div>
+      <p className="empty-state-title">{title}</p>
+      {hint ? <p className="empty-state-hint">{hint}</p> : null}
+      {children}
+    </div>
+  );
+}

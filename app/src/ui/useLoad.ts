@@ -1,0 +1,50 @@
+import { type DependencyList, useCallback, useEffect, useRef, useState } from "react";
+
+export interface Loaded<T> {
+  /** The last data loaded; kept while a reload runs. */
+  data: T | undefined;
+  /** The error of the last load, cleared when the next one succeeds. */
+  problem: unknown;
+  /** True until the first load has answered (with data or a problem). */
+  loading: boolean;
+  /** True while any load runs, the first included. */
+  busy: boolean;
+  /** Loads again (after a problem, or after an action changed what the screen shows). */
+  reload: () => void;
+}
+
+/**
+ * Loads what a screen shows when it opens, and again whenever `deps` change or `reload` is
+ * called. Only the newest load's answer is kept, and none after the screen closed.
+ */
+export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded<T> {
+  const [state, setState] = useState<{ data?: T; problem?: unknown; settled: boolean; busy: boolean }>({
+    settled: false,
+    busy: true,
+  });
+  const [attempt, setAttempt] = useState(0);
+  const latest = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to load
+  useEffect(() => {
+    const run = ++latest.current;
+    setState((s) => ({ ...s, busy: true }));
+    loadRef.current().then(
+      (data) => {
+        if (run === latest.current) setState({ data, problem: undefined, settled: true, busy: false });
+      },
+      (problem: unknown) => {
+        if (run === latest.current) setState((s) => ({ data: s.data, problem, settled: true, busy: false }));
+      },
+    );
+    return () => {
+      // A newer load, or the screen closing, makes this answer stale.
+      if (run === latest.current) latest.current++;
+    };
+  }, [...deps, attempt]);
+
+  const reload = useCallback(() => setAttempt((n) => n + 1), []);
+  return { data: state.data, problem: state.problem, loading: !state.settled, busy: state.busy, reload };
+}

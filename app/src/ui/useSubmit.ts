@@ -1,0 +1,46 @@
+import { useCallback, useRef, useState } from "react";
+import { useStillShown } from "./useStillShown";
+
+export interface Submit {
+  /** True while the operation runs: the main button is disabled and shows a spinner. */
+  busy: boolean;
+  /** The message shown for the last failed submit, if any. */
+  problem: string | undefined;
+  setProblem: (message: string | undefined) => void;
+  /**
+   * Runs `operation` unless one is already running. Its result reaches `then` only while the
+   * screen is still shown; a thrown error becomes the problem through `describe`.
+   */
+  run<T>(operation: () => Promise<T>, then?: (result: T) => void): Promise<void>;
+  /** False once the screen has closed. */
+  stillShown: { readonly current: boolean };
+}
+
+export function useSubmit(describe: (error: unknown) => string): Submit {
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string>();
+  // A ref as well as state: a second tap in the same frame sees the first one's run.
+  const running = useRef(false);
+  const stillShown = useStillShown();
+  const describeRef = useRef(describe);
+  describeRef.current = describe;
+
+  const run = useCallback(
+    async <T>(operation: () => Promise<T>, then?: (result: T) => void) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        const result = await operation();
+        if (stillShown.current) then?.(result);
+      } catch (error) {
+        if (stillShown.current) setProblem(describeRef.current(error));
+      } finally {
+        running.current = false;
+        if (stillShown.current) setBusy(false);
+      }
+    },
+    [stillShown],
+  );
+  return { busy, problem, setProblem, run, stillShown };
+}

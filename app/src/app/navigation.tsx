@@ -26,6 +26,10 @@ export type RoutePath = (typeof routes)[keyof typeof routes];
  */
 export const argumentScreens = {
   workerProfile: "/worker-profile",
+  bookWorker: "/book-worker",
+  payment: "/payment",
+  chat: "/chat",
+  projectDetail: "/project-detail",
 } as const;
 
 export type ArgumentScreen = keyof typeof argumentScreens;

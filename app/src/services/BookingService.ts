@@ -39,6 +39,21 @@ const byNewestFirst = (a: Booking, b: Booking) => b.createdAt.getTime() - a.crea
  * Every booking of the device, in creation order, under "brivan_bookings". A stored text that
  * does not decode makes an operation throw `StoredDataError` naming the key, and nothing is written.
  */
+/** Who is looking at bookings: an account id and, for a listed worker, the listing id. */
+export interface BookingAccount {
+  readonly id: string;
+  readonly workerId?: string;
+}
+
+/** True when the account is the worker of the booking and not its customer. */
+export function isWorkerSideOf(booking: Booking, account: BookingAccount): boolean {
+  if (booking.customerId === account.id) return false;
+  return (
+    booking.workerId === account.id ||
+    (account.workerId !== undefined && booking.workerId === account.workerId)
+  );
+}
+
 export class BookingService {
   readonly #store: LocalStore;
   readonly #clock: Clock;
@@ -102,6 +117,17 @@ export class BookingService {
   async getBookingsForUser(userId: string): Promise<Booking[]> {
     const bookings = await this._getAllBookings();
     return bookings.filter((b) => b.customerId === userId || b.workerId === userId).sort(byNewestFirst);
+  }
+
+  /**
+   * The bookings of an account: those it made, and those made of it as a worker — of the account
+   * id, as `getBookingsForUser` reads them, and of the listing the account is linked to. Newest first.
+   */
+  async getBookingsForAccount(account: BookingAccount): Promise<Booking[]> {
+    const bookings = await this._getAllBookings();
+    return bookings
+      .filter((b) => b.customerId === account.id || isWorkerSideOf(b, account))
+      .sort(byNewestFirst);
   }
 
   updateBookingStatus(bookingId: string, status: string): Promise<void> {

@@ -29,7 +29,7 @@ export function ChoiceChips<V extends string>({
 }) {
   const isChosen = (value: V) => (Array.isArray(chosen) ? chosen.includes(value) : chosen === value);
   return (
-    <div className={`choice-chips${className ? ` ${className}` : ""}`} role="group" aria-label={label}>
+    <fieldset className={`choice-chips${className ? ` ${className}` : ""}`} aria-label={label}>
       {choices.map((choice) => (
         <button
           key={choice.value}
@@ -42,6 +42,6 @@ export function ChoiceChips<V extends string>({
           {choice.label}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }

@@ -11,7 +11,9 @@ async function contrastFailures(page: Page) {
   await page.addScriptTag({ path: axePath });
   // Ionic's transitions fade pages in: measure once they are still.
   await page.waitForTimeout(0);
-  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.finish();
+  });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
     const result = await axe.run(document, { runOnly: { type: "rule", values: ["color-contrast"] } });

@@ -7,7 +7,12 @@ export interface SnackbarAction {
   handler: () => void;
 }
 
-type Presenter = (message: string, action?: SnackbarAction) => void;
+export interface SnackbarLook {
+  /** "success": on the success colour, for a message that confirms what the user did. */
+  colour?: "success";
+}
+
+type Presenter = (message: string, action?: SnackbarAction, look?: SnackbarLook) => void;
 let presenter: Presenter | undefined;
 let dismissShown: (() => void) | undefined;
 // The screen an action snack bar belongs to: it goes away when that screen does.
@@ -19,8 +24,8 @@ let actionShownOn: string | undefined;
  * message shown as a screen closes stays on the screen below. Four seconds, or until its
  * action is used; one with an action goes away with the screen it was shown on.
  */
-export function showSnackbar(message: string, action?: SnackbarAction): void {
-  presenter?.(message, action);
+export function showSnackbar(message: string, action?: SnackbarAction, look?: SnackbarLook): void {
+  presenter?.(message, action, look);
 }
 
 /** The bottom bar of the screen on top, if it has one: the snack bar rises above it. */
@@ -33,7 +38,7 @@ function bottomBarOfShownScreen(): HTMLElement | undefined {
 export function SnackbarHost() {
   const [present, dismiss] = useIonToast();
   useEffect(() => {
-    presenter = (message, action) => {
+    presenter = (message, action, look) => {
       actionShownOn = action ? screenKey : undefined;
       void dismiss().finally(() =>
         present({
@@ -41,7 +46,7 @@ export function SnackbarHost() {
           duration: action ? 0 : 4000,
           position: "bottom",
           positionAnchor: bottomBarOfShownScreen(),
-          cssClass: "brivan-snackbar",
+          cssClass: look?.colour ? ["brivan-snackbar", `brivan-snackbar--${look.colour}`] : "brivan-snackbar",
           swipeGesture: "vertical",
           buttons: action ? [{ text: action.text, handler: action.handler }] : [],
         }),

@@ -381,3 +381,48 @@ describe("stored texts that do not decode", () => {
     expect(await store.getString(CURRENT_USER_KEY)).toBe(text);
   });
 });
+
+describe("operations that write the accounts and the sign-in", () => {
+  /** A store whose write of the sign-in fails, as a full disk might. */
+  class SignInWriteFails extends MemoryStore {
+    override async setString(key: string, value: string): Promise<void> {
+      if (key === CURRENT_USER_KEY) throw new Error("disk full");
+      return super.setString(key, value);
+    }
+  }
+
+  it.each([
+    {
+      name: "register",
+      setUp: async () => {},
+      run: (service: AuthService) => service.register(aSignup()),
+    },
+    {
+      name: "a login that migrates a legacy digest",
+      setUp: async () => {
+        await restart().register(aSignup({ password: "abc" }));
+        const users = await storedUsers();
+        users["thandi@example.co.za"].passwordHash = "17862";
+        await store.setString(USERS_KEY, JSON.stringify(users));
+        await store.remove(CURRENT_USER_KEY);
+      },
+      run: (service: AuthService) => service.login("thandi@example.co.za", "abc"),
+    },
+    {
+      name: "updateUser",
+      setUp: async () => void (await restart().register(aSignup())),
+      run: async (service: AuthService) => {
+        const user = (await new AuthService({ store }).getCurrentUser())!;
+        resetAuthCacheForTests();
+        return service.updateUser(copyAppUserWith(user, { phone: "082 000 0000" }));
+      },
+    },
+  ])("$name writes both or neither, so a retry finds things as they were", async ({ setUp, run }) => {
+    await setUp();
+    const before = Object.fromEntries(store.values);
+    const failing = new SignInWriteFails(before);
+    const service = new AuthService({ store: failing, clock: () => now });
+    await expect(run(service)).rejects.toThrow("disk full");
+    expect(Object.fromEntries(failing.values)).toEqual(before);
+  });
+});

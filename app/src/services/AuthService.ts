@@ -2,7 +2,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson, writeJson, writeJsonMany } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import { type AppUser, appUserFromJson, appUserToJson, makeAppUser } from "../models/AppUser";
 import { type LocalStore, localStore } from "../platform/LocalStore";
@@ -123,8 +123,7 @@ export class AuthService {
         selfiePhotoBase64: input.selfiePhotoBase64,
       });
       users.set(key, entryOf(user, this.#hashPassword(input.password)));
-      await this.#writeUsers(users);
-      await this.#setCurrentUser(user);
+      await this.#writeUsersAndCurrent(users, user);
       return { message: "Account created successfully", success: true };
     });
   }
@@ -138,12 +137,13 @@ export class AuthService {
       if (!this.#verifyPassword(password, entry.passwordHash)) {
         return { message: "Incorrect password", success: false };
       }
+      const user = appUserFromJson(entry);
       if (this.#legacyHash(password) === entry.passwordHash) {
         users.set(key, { ...entry, passwordHash: this.#hashPassword(password) });
-        await this.#writeUsers(users);
+        await this.#writeUsersAndCurrent(users, user);
+      } else {
+        await this.#setCurrentUser(user);
       }
-      const user = appUserFromJson(entry);
-      await this.#setCurrentUser(user);
       return { message: `Welcome back, ${user.name}!`, success: true };
     });
   }
@@ -177,9 +177,10 @@ export class AuthService {
       const old = users?.get(key);
       if (users && old) {
         users.set(key, entryOf(user, old.passwordHash));
-        await this.#writeUsers(users);
+        await this.#writeUsersAndCurrent(users, user);
+      } else {
+        await this.#setCurrentUser(user);
       }
-      await this.#setCurrentUser(user);
     });
   }
 
@@ -189,6 +190,17 @@ export class AuthService {
       cachedUser = undefined;
       cacheGeneration++;
     });
+  }
+
+  // Both keys in one write, so an account is never stored without its sign-in or the other way
+  // round. Runs inside the caller's write lock.
+  async #writeUsersAndCurrent(users: Map<string, AccountEntry>, user: AppUser): Promise<void> {
+    await writeJsonMany(this.#store, {
+      [USERS_KEY]: Object.fromEntries(users),
+      [CURRENT_USER_KEY]: appUserToJson(user),
+    });
+    cachedUser = user;
+    cacheGeneration++;
   }
 
   // Runs inside the caller's write lock.

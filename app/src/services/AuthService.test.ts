@@ -426,3 +426,32 @@ describe("operations that write the accounts and the sign-in", () => {
     expect(Object.fromEntries(failing.values)).toEqual(before);
   });
 });
+
+describe("two tabs of the app", () => {
+  const otherTab = () => new BroadcastChannel("brivan_sign_in");
+
+  it("a sign-in in another tab reaches this one, which reads the store afresh", async () => {
+    await auth.register(aSignup());
+    await auth.register(aSignup({ email: "lerato@example.co.za", name: "Lerato" }));
+    const lerato = await store.getString(CURRENT_USER_KEY);
+    await auth.login("thandi@example.co.za", "secret1");
+    // The other tab signs Lerato in again and says so.
+    await store.setString(CURRENT_USER_KEY, lerato!);
+    const tab = otherTab();
+    tab.postMessage("changed");
+    tab.close();
+    await expect.poll(async () => (await auth.getCurrentUser())?.name).toBe("Lerato");
+  });
+
+  it("an update from a tab holding an older sign-in never puts it back over another account's", async () => {
+    await auth.register(aSignup());
+    const thandi = (await auth.getCurrentUser())!;
+    // Another tab signs up Lerato a second later; this tab has not heard of it yet.
+    resetAuthCacheForTests();
+    const later = new AuthService({ store, clock: () => new Date(now.getTime() + 1000) });
+    await later.register(aSignup({ email: "lerato@example.co.za", name: "Lerato" }));
+    await auth.updateUser(copyAppUserWith(thandi, { phone: "082 000 0000" }));
+    expect((await restart().getCurrentUser())?.name).toBe("Lerato");
+    expect((await storedUsers())["thandi@example.co.za"].phone).toBe("082 000 0000");
+  });
+});

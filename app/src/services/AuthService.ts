@@ -40,6 +40,18 @@ let cachedUser: AppUser | undefined;
 // does not put back what it replaced.
 let cacheGeneration = 0;
 
+function forgetCachedUser(): void {
+  cachedUser = undefined;
+  cacheGeneration++;
+}
+
+// Other tabs of the app sign in and out too: each tells the rest, which read the store afresh.
+const signInChannel =
+  typeof BroadcastChannel === "undefined" ? undefined : new BroadcastChannel("brivan_sign_in");
+(signInChannel as { unref?: () => void } | undefined)?.unref?.();
+if (signInChannel) signInChannel.onmessage = forgetCachedUser;
+const announceSignInChange = () => signInChannel?.postMessage("changed");
+
 /** Empties the process-wide cache, as a fresh start of the app would. Tests only. */
 export function resetAuthCacheForTests(): void {
   cachedUser = undefined;
@@ -170,15 +182,21 @@ export class AuthService {
     return users?.has(accountKey(email)) ?? false;
   }
 
+  /**
+   * Stores the account's new details and signs them in, unless another account has been signed
+   * in meanwhile (in another tab): a tab holding an older sign-in never puts it back.
+   */
   updateUser(user: AppUser): Promise<void> {
     return withWriteLock(async () => {
       const users = await this.#readUsers();
       const key = accountKey(user.email);
       const old = users?.get(key);
+      const signedIn = !(await this.#anotherAccountSignedIn(user.id));
       if (users && old) {
         users.set(key, entryOf(user, old.passwordHash));
-        await this.#writeUsersAndCurrent(users, user);
-      } else {
+        if (signedIn) await this.#writeUsersAndCurrent(users, user);
+        else await this.#writeUsers(users);
+      } else if (signedIn) {
         await this.#setCurrentUser(user);
       }
     });
@@ -189,6 +207,7 @@ export class AuthService {
       await this.#store.remove(CURRENT_USER_KEY);
       cachedUser = undefined;
       cacheGeneration++;
+      announceSignInChange();
     });
   }
 
@@ -201,6 +220,7 @@ export class AuthService {
     });
     cachedUser = user;
     cacheGeneration++;
+    announceSignInChange();
   }
 
   // Runs inside the caller's write lock.
@@ -208,6 +228,17 @@ export class AuthService {
     await writeJson(this.#store, CURRENT_USER_KEY, appUserToJson(user));
     cachedUser = user;
     cacheGeneration++;
+    announceSignInChange();
+  }
+
+  // A saved sign-in that cannot be read is no other account's: writing it mends it.
+  async #anotherAccountSignedIn(id: string): Promise<boolean> {
+    try {
+      const stored = await readJson(this.#store, CURRENT_USER_KEY, appUserFromJson);
+      return stored !== undefined && stored.id !== id;
+    } catch {
+      return false;
+    }
   }
 
   // Unsalted SHA-256 is the stored format other code relies on; see the accounts notes.

@@ -9,6 +9,7 @@ import { loadResetSecret } from "./resetSecret.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { passwordResetRoutes } from "./routes/passwordReset.ts";
+import { isRealLocalDateTime, LOCAL_DATE_TIME_FORMAT } from "./routes/schemas.ts";
 import { openRepository } from "./store/openRepository.ts";
 import type { Repository } from "./store/Repository.ts";
 
@@ -46,7 +47,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     trustProxy: config.trustProxy,
     // A booking id of 64 characters may take 12 per character once escaped.
     routerOptions: { maxParamLength: 64 * 12 },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        formats: { [LOCAL_DATE_TIME_FORMAT]: isRealLocalDateTime },
+      },
+    },
   });
 
   const repository = deps.repository ?? (await openRepository(config));

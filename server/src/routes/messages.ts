@@ -1,5 +1,5 @@
 // The chat routes: store one wire object, and answer a booking's whole conversation.
-import { filterMessage } from "@brivan/chat-protocol";
+import { filterMessage, type WireMessage } from "@brivan/chat-protocol";
 import type { FastifyInstance } from "fastify";
 import type { Repository, StoredMessage } from "../store/Repository.ts";
 import { commonErrorResponses, LOCAL_DATE_TIME_FORMAT, statusSchema } from "./schemas.ts";
@@ -63,15 +63,8 @@ const wireResponseSchema = {
   },
 } as const;
 
-interface PostBody {
-  id: string;
-  booking_id: string;
-  sender_id: string;
-  sender_name: string;
-  text: string;
-  filtered?: 0 | 1 | boolean;
-  timestamp: string;
-}
+/** The wire object as posted: the flag may be missing or a boolean. */
+type PostBody = Omit<WireMessage, "filtered"> & { filtered?: WireMessage["filtered"] | boolean };
 
 export interface MessageRoutesOptions {
   repository: Repository;

@@ -1,16 +1,9 @@
 // What the routes need from storage. SQLite and PostgreSQL both serve it, so the routes and
 // their tests do not know which one is behind them.
+import type { WireMessage } from "@brivan/chat-protocol";
 
 /** A chat message as stored: the wire object after the server's own filter. */
-export interface StoredMessage {
-  id: string;
-  booking_id: string;
-  sender_id: string;
-  sender_name: string;
-  text: string;
-  filtered: 0 | 1;
-  timestamp: string;
-}
+export type StoredMessage = WireMessage;
 
 /** The one live reset code of an e-mail address (kept under a keyed digest of the address). */
 export interface ResetCodeRecord {

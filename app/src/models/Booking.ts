@@ -1,13 +1,10 @@
 import * as v from "valibot";
 import { decodeWith, isoDateTime, truncatedInt } from "../lib/codec";
 import { toLocalIso } from "../lib/dates";
+import type { BookingStatus, OpenText, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
 import { stringifyWithFloats } from "./stringifyWithFloats";
 
-/** Where the job stands. Open: other texts are carried as they are. */
-export type BookingStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled" | "no_show";
-export type PaymentStatus = "unpaid" | "paid" | "refunded";
-export type PaymentMethod = "in_app" | "cash";
-export type PayoutStatus = "pending" | "n/a";
+export type { BookingStatus, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
 
 const bookingSchema = v.object({
   id: v.string(),
@@ -46,10 +43,11 @@ export interface Booking {
   readonly totalAmount: number;
   readonly serviceFee: number;
   readonly grandTotal: number;
-  readonly status: string;
-  readonly paymentStatus: string;
-  readonly paymentMethod: string;
-  readonly payoutStatus: string;
+  // Open sets: a text outside them, left by another writer of the store, is carried as it is.
+  readonly status: OpenText<BookingStatus>;
+  readonly paymentStatus: OpenText<PaymentStatus>;
+  readonly paymentMethod: OpenText<PaymentMethod>;
+  readonly payoutStatus: OpenText<PayoutStatus>;
   readonly createdAt: Date;
 }
 

@@ -1,12 +1,16 @@
 import { useIonToast } from "@ionic/react";
 import { useEffect } from "react";
+import "./ui.css";
 
 export interface SnackbarAction {
   text: string;
   handler: () => void;
 }
 
-type Presenter = (message: string, action?: SnackbarAction) => void;
+/** The bar's background: the dark default, or a named colour where the message carries a verdict. */
+export type SnackbarTone = "primary" | "success" | "warning" | "danger";
+
+type Presenter = (message: string, action?: SnackbarAction, tone?: SnackbarTone) => void;
 let presenter: Presenter | undefined;
 
 /**
@@ -14,20 +18,20 @@ let presenter: Presenter | undefined;
  * message shown as a screen closes stays on the screen below. Four seconds, or until its
  * action is used.
  */
-export function showSnackbar(message: string, action?: SnackbarAction): void {
-  presenter?.(message, action);
+export function showSnackbar(message: string, action?: SnackbarAction, tone?: SnackbarTone): void {
+  presenter?.(message, action, tone);
 }
 
 export function SnackbarHost() {
   const [present, dismiss] = useIonToast();
   useEffect(() => {
-    presenter = (message, action) => {
+    presenter = (message, action, tone) => {
       void dismiss().finally(() =>
         present({
           message,
           duration: action ? 0 : 4000,
           position: "bottom",
-          cssClass: "brivan-snackbar",
+          cssClass: tone ? ["brivan-snackbar", `brivan-snackbar--${tone}`] : "brivan-snackbar",
           swipeGesture: "vertical",
           buttons: action ? [{ text: action.text, handler: action.handler }] : [],
         }),

@@ -81,10 +81,14 @@ export function PayDialog({ booking, onAnswer }: { booking: Booking; onAnswer: (
             </p>
           </div>
           <div className="booking-dialog__buttons">
-            <IonButton fill="clear" onClick={() => answerWith(false)}>
+            <IonButton fill="clear" className="booking-dialog__button" onClick={() => answerWith(false)}>
               Cancel
             </IonButton>
-            <IonButton color="success" className="pay-dialog__pay" onClick={() => answerWith(true)}>
+            <IonButton
+              color="success"
+              className="booking-dialog__button pay-dialog__pay"
+              onClick={() => answerWith(true)}
+            >
               {`Pay ${formatRand(due, 0)} via PayFast`}
             </IonButton>
           </div>
@@ -139,10 +143,13 @@ export function ReviewDialog({
             />
           </div>
           <div className="booking-dialog__buttons">
-            <IonButton fill="clear" onClick={() => answerWith(undefined)}>
+            <IonButton fill="clear" className="booking-dialog__button" onClick={() => answerWith(undefined)}>
               Cancel
             </IonButton>
-            <IonButton className="review-dialog__submit" onClick={() => answerWith({ rating, comment })}>
+            <IonButton
+              className="booking-dialog__button review-dialog__submit"
+              onClick={() => answerWith({ rating, comment })}
+            >
               Submit Review
             </IonButton>
           </div>

@@ -87,6 +87,12 @@ describe("BookingsScreen views", () => {
     await expect.poll(path).toBe("/login");
   });
 
+  it("goes to the start with the back arrow when opened with no screen below", async () => {
+    const { screen, path } = await openBookings(customer, []);
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(path).toBe("/");
+  });
+
   it("says there are no bookings yet", async () => {
     const { screen } = await openBookings(customer, [aBooking({ customerId: "u-someone-else" })]);
     await expect.element(screen.getByText("No bookings yet")).toBeVisible();

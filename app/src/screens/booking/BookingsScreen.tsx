@@ -11,6 +11,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
   useIonAlert,
+  useIonRouter,
 } from "@ionic/react";
 import {
   arrowBack,
@@ -90,6 +91,7 @@ const describeFailure = (error: unknown) =>
 
 export function BookingsScreen() {
   const navigation = useNavigation();
+  const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const { data, problem, loading, busy, reload } = useLoad(_load, []);
   const stillShown = useStillShown();
@@ -275,7 +277,11 @@ export function BookingsScreen() {
       <IonHeader className="bookings-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.back()}>
+            <IonButton
+              aria-label="Back"
+              // Opened afresh (a reload, a link), there is no screen below: go to the start.
+              onClick={() => (router.canGoBack() ? navigation.back() : navigation.resetTo(routes.splash))}
+            >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -51,6 +51,7 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     routes.availability,
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
+  [routes.bookings, screen(() => import("../screens/booking/BookingsScreen"), "BookingsScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */

@@ -1,6 +1,7 @@
 import { useIonToast } from "@ionic/react";
 import { useEffect } from "react";
 import { useLocation } from "react-router-dom";
+import "./ui.css";
 
 export interface SnackbarAction {
   text: string;
@@ -8,8 +9,11 @@ export interface SnackbarAction {
 }
 
 export interface SnackbarLook {
-  /** "success": on the success colour, for a message that confirms what the user did. */
-  colour?: "success";
+  /**
+   * The bar's background where the message carries a verdict: "success" for one that confirms
+   * what the user did, or another named colour; the dark default otherwise.
+   */
+  colour?: "primary" | "success" | "warning" | "danger";
 }
 
 type Presenter = (message: string, action?: SnackbarAction, look?: SnackbarLook) => void;

@@ -34,7 +34,7 @@ import {
   useNavigation,
 } from "../../../app/navigation";
 import type { AppUser } from "../../../models/AppUser";
-import type { Booking } from "../../../models/Booking";
+import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
 import { skillIcon, type Worker } from "../../../models/Worker";
 import { BookingService } from "../../../services/BookingService";
@@ -95,10 +95,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
     }
     if (!open.current) return;
     const booking = bookings.find(
-      (candidate) =>
-        candidate.workerId === worker.id &&
-        candidate.status !== "cancelled" &&
-        candidate.status !== "no_show",
+      (candidate) => candidate.workerId === worker.id && isLiveStatus(candidate.status),
     );
     if (booking) {
       openIfBuilt(navigation, "chat", {

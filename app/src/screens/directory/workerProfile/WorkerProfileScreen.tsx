@@ -41,6 +41,7 @@ import { BookingService } from "../../../services/BookingService";
 import { ReviewService } from "../../../services/ReviewService";
 import { AvailabilityCalendar } from "../../../ui/AvailabilityCalendar";
 import { showSnackbar } from "../../../ui/Snackbar";
+import type { ChatArgs } from "../../chat/chatArgs";
 import { dial, shareOrCopy } from "./workerContact";
 import {
   type BadgeIcon,
@@ -102,12 +103,13 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
         candidate.status !== "no_show",
     );
     if (booking) {
-      openIfBuilt(navigation, "chat", {
+      const chat: ChatArgs = {
         booking,
         currentUserId: user.id,
         currentUserName: user.name,
         isPaid: booking.paymentStatus === "paid",
-      });
+      };
+      void navigation.open("chat", chat);
       return;
     }
     void presentAlert({

@@ -44,6 +44,15 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
 
   const { messages, loading, problem, retry, append } = useConversation(booking.id, _scrollToBottom);
 
+  // The keyboard shrinks the web view; the newest messages stay in sight above it.
+  useEffect(() => {
+    const onResize = () => {
+      if (document.activeElement?.closest(".chat-input")) _scrollToBottom();
+    };
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [_scrollToBottom]);
+
   const _send = async () => {
     const trimmed = textToSend(text);
     if (trimmed === undefined) return;

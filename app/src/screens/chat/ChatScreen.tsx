@@ -69,7 +69,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
     }
     if (!shown.current) return;
     append(message);
-    if (message.filtered) showSnackbar(FILTERED_WARNING, undefined, "warning");
+    if (message.filtered) showSnackbar(FILTERED_WARNING, undefined, { colour: "warning" });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {

@@ -139,6 +139,9 @@ describe("ChatScreen", () => {
     const [theirs, mine] = bubbles();
     expect(theirs!.className).toContain("is-other");
     expect(mine!.className).toContain("is-own");
+    // Who wrote each, for a screen reader.
+    expect(theirs!.querySelector(".chat-bubble__who")!.textContent).toBe("Customer:");
+    expect(mine!.querySelector(".chat-bubble__who")!.textContent).toBe("You:");
     expect(theirs!.querySelector("time")!.textContent).toBe("09:05");
     expect(mine!.querySelector("time")!.textContent).toBe("21:30");
     // Own at the right in the primary colour, the other's at the left; neither wider than 75%.

@@ -122,13 +122,15 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
             />
           </div>
         ) : (
-          <ol className="chat-list" aria-label="Messages">
+          // New messages are read out as they arrive.
+          <ol className="chat-list" aria-label="Messages" aria-live="polite">
             {messages.map((message) => (
               // Ids are times in milliseconds: two senders may share one.
               <Bubble
                 key={`${message.senderId}-${message.id}`}
                 message={message}
                 own={isOwnMessage(message, currentUserId)}
+                otherName={otherName}
               />
             ))}
           </ol>
@@ -230,9 +232,11 @@ function useConversation(bookingId: string, scrollToBottom: () => void) {
   return { messages, loading, problem, retry, append };
 }
 
-function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+function Bubble({ message, own, otherName }: { message: ChatMessage; own: boolean; otherName: string }) {
   return (
     <li className={`chat-bubble ${own ? "is-own" : "is-other"}`} data-filtered={message.filtered}>
+      {/* The side is shown by place and colour; a screen reader says who wrote it. */}
+      <span className="chat-bubble__who">{own ? "You:" : `${otherName}:`}</span>
       <p className="chat-bubble__text">{message.text}</p>
       <p className="chat-bubble__meta">
         {message.filtered && (

@@ -60,6 +60,7 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     argumentScreens.workerProfile,
     screen(() => import("../screens/directory/workerProfile/WorkerProfileScreen"), "WorkerProfileScreen"),
   ],
+  [argumentScreens.chat, screen(() => import("../screens/chat/ChatScreen"), "ChatScreen")],
 ];
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {

@@ -44,6 +44,7 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     routes.availability,
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
+  [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */

@@ -44,6 +44,7 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     routes.availability,
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
+  [routes.profile, screen(() => import("../screens/accounts/profile/ProfileScreen"), "ProfileScreen")],
   [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
 ];
 

@@ -16,6 +16,11 @@ export interface PickOptions {
 /** One picture from the camera or the gallery, as standard Base64 of a JPEG; undefined when none was chosen. */
 export interface ImagePicker {
   pick(source: ImageSource, options?: PickOptions): Promise<string | undefined>;
+  /**
+   * True when a picture can only be asked for straight after a tap, and that moment has passed:
+   * a browser opens its file chooser only during a user action.
+   */
+  needsTap?(): boolean;
 }
 
 /** "unavailable": the camera or gallery could not be opened; "unreadable": the chosen file is no picture we can read. */
@@ -115,6 +120,13 @@ const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? err
 
 /** Capacitor Camera on the phone; a file chooser on the web, where the camera plugin needs extra elements. */
 export class DeviceImagePicker implements ImagePicker {
+  needsTap(): boolean {
+    if (Capacitor.isNativePlatform()) return false;
+    // Older browsers have no way to tell; they get the chooser and decide themselves.
+    const activation: UserActivation | undefined = navigator.userActivation;
+    return activation !== undefined && !activation.isActive;
+  }
+
   async pick(source: ImageSource, options: PickOptions = {}): Promise<string | undefined> {
     let image: Blob | undefined;
     try {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { StoredDataError } from "../lib/storedJson";
+import { copyAppUserWith, isIdVerified } from "../models/AppUser";
 import { MemoryStore } from "../platform/LocalStore";
 import {
   AuthService,
@@ -66,7 +67,7 @@ describe("register", () => {
     });
     const current = JSON.parse((await store.getString(CURRENT_USER_KEY)) ?? "{}");
     expect(current).not.toHaveProperty("passwordHash");
-    expect((await auth.getCurrentUser())?.isIdVerified).toBe(true);
+    expect(isIdVerified((await auth.getCurrentUser())!)).toBe(true);
   });
 
   it.each([
@@ -148,7 +149,7 @@ describe("login", () => {
   it("greets with the name as last updated", async () => {
     await auth.login("thandi@example.co.za", " pass word ");
     const user = await auth.getCurrentUser();
-    await auth.updateUser(user!.copyWith({ name: "Thandi M." }));
+    await auth.updateUser(copyAppUserWith(user!, { name: "Thandi M." }));
     await auth.logout();
     expect((await auth.login("thandi@example.co.za", " pass word ")).message).toBe(
       "Welcome back, Thandi M.!",
@@ -213,7 +214,7 @@ describe("legacy digests", () => {
     await auth.login("old@example.co.za", "abc");
     const user = await auth.getCurrentUser();
     expect(user).toMatchObject({ idNumber: "", documentType: "sa_id", profilePhotoBase64: "" });
-    expect(user?.isIdVerified).toBe(false);
+    expect(isIdVerified(user!)).toBe(false);
   });
 });
 
@@ -257,7 +258,7 @@ describe("updateUser, logout and the cache", () => {
     await auth.register(aSignup());
     const digest = (await storedUsers())["thandi@example.co.za"].passwordHash;
     const user = await auth.getCurrentUser();
-    await auth.updateUser(user!.copyWith({ phone: "082 000 0000" }));
+    await auth.updateUser(copyAppUserWith(user!, { phone: "082 000 0000" }));
     const entry = (await storedUsers())["thandi@example.co.za"];
     expect(entry).toMatchObject({ phone: "082 000 0000", passwordHash: digest });
     expect((await restart().getCurrentUser())?.phone).toBe("082 000 0000");
@@ -360,7 +361,9 @@ describe("stored texts that do not decode", () => {
     const user = await auth.getCurrentUser();
     const current = await store.getString(CURRENT_USER_KEY);
     await store.setString(USERS_KEY, "{oops");
-    await expect(auth.updateUser(user!.copyWith({ name: "X" }))).rejects.toMatchObject({ key: USERS_KEY });
+    await expect(auth.updateUser(copyAppUserWith(user!, { name: "X" }))).rejects.toMatchObject({
+      key: USERS_KEY,
+    });
     expect(await store.getString(USERS_KEY)).toBe("{oops");
     expect(await store.getString(CURRENT_USER_KEY)).toBe(current);
     expect((await auth.getCurrentUser())?.name).toBe("Thandi Mokoena");

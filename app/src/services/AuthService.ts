@@ -4,7 +4,7 @@ import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { readJson, writeJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
-import { AppUser } from "../models/AppUser";
+import { type AppUser, appUserFromJson, appUserToJson, makeAppUser } from "../models/AppUser";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 
 export const USERS_KEY = "brivan_users";
@@ -59,7 +59,7 @@ function decodeUsers(json: unknown): Map<string, AccountEntry> {
   }
   const users = new Map<string, AccountEntry>();
   for (const [key, entry] of Object.entries(json)) {
-    AppUser.fromJson(entry);
+    appUserFromJson(entry);
     const passwordHash = (entry as { passwordHash?: unknown }).passwordHash;
     if (typeof passwordHash !== "string") throw new TypeError(`Bad account ${key}: no passwordHash`);
     users.set(key, entry as AccountEntry);
@@ -67,7 +67,10 @@ function decodeUsers(json: unknown): Map<string, AccountEntry> {
   return users;
 }
 
-const entryOf = (user: AppUser, passwordHash: string): AccountEntry => ({ ...user.toJson(), passwordHash });
+const entryOf = (user: AppUser, passwordHash: string): AccountEntry => ({
+  ...appUserToJson(user),
+  passwordHash,
+});
 
 export interface AuthServiceOptions {
   store?: LocalStore;
@@ -91,7 +94,7 @@ export class AuthService {
   async getCurrentUser(): Promise<AppUser | undefined> {
     if (cachedUser) return cachedUser;
     const generation = cacheGeneration;
-    const user = await readJson(this.#store, CURRENT_USER_KEY, AppUser.fromJson);
+    const user = await readJson(this.#store, CURRENT_USER_KEY, appUserFromJson);
     // Someone may have signed in or out while we were reading; their outcome stands.
     if (user && generation === cacheGeneration) cachedUser = user;
     return cachedUser;
@@ -99,11 +102,11 @@ export class AuthService {
 
   register(input: RegisterInput): Promise<AuthResult> {
     return withWriteLock(async () => {
-      const users = (await this.readUsers()) ?? new Map<string, AccountEntry>();
+      const users = (await this.#readUsers()) ?? new Map<string, AccountEntry>();
       const key = accountKey(input.email);
       if (users.has(key)) return { message: "An account with this email already exists", success: false };
       const now = this.#clock();
-      const user = new AppUser({
+      const user = makeAppUser({
         id: newId("u", now),
         name: input.name.trim(),
         email: key,
@@ -119,28 +122,28 @@ export class AuthService {
         idPhotoBase64: input.idPhotoBase64,
         selfiePhotoBase64: input.selfiePhotoBase64,
       });
-      users.set(key, entryOf(user, this._hashPassword(input.password)));
-      await this.writeUsers(users);
-      await this._setCurrentUser(user);
+      users.set(key, entryOf(user, this.#hashPassword(input.password)));
+      await this.#writeUsers(users);
+      await this.#setCurrentUser(user);
       return { message: "Account created successfully", success: true };
     });
   }
 
   login(email: string, password: string): Promise<AuthResult> {
     return withWriteLock(async () => {
-      const users = await this.readUsers();
+      const users = await this.#readUsers();
       const key = accountKey(email);
       const entry = users?.get(key);
       if (!users || !entry) return { message: "No account found with this email", success: false };
-      if (!this._verifyPassword(password, entry.passwordHash)) {
+      if (!this.#verifyPassword(password, entry.passwordHash)) {
         return { message: "Incorrect password", success: false };
       }
-      if (this._legacyHash(password) === entry.passwordHash) {
-        users.set(key, { ...entry, passwordHash: this._hashPassword(password) });
-        await this.writeUsers(users);
+      if (this.#legacyHash(password) === entry.passwordHash) {
+        users.set(key, { ...entry, passwordHash: this.#hashPassword(password) });
+        await this.#writeUsers(users);
       }
-      const user = AppUser.fromJson(entry);
-      await this._setCurrentUser(user);
+      const user = appUserFromJson(entry);
+      await this.#setCurrentUser(user);
       return { message: `Welcome back, ${user.name}!`, success: true };
     });
   }
@@ -151,32 +154,32 @@ export class AuthService {
    */
   resetPassword(email: string, newPassword: string): Promise<AuthResult> {
     return withWriteLock(async () => {
-      const users = await this.readUsers();
+      const users = await this.#readUsers();
       const key = accountKey(email);
       const entry = users?.get(key);
       if (!users || !entry) return { message: "No account found with this email", success: false };
-      users.set(key, { ...entry, passwordHash: this._hashPassword(newPassword) });
-      await this.writeUsers(users);
+      users.set(key, { ...entry, passwordHash: this.#hashPassword(newPassword) });
+      await this.#writeUsers(users);
       return { message: "Password reset successfully", success: true };
     });
   }
 
   /** Whether an account with this address exists on the device; nothing is written. */
   async hasAccount(email: string): Promise<boolean> {
-    const users = await this.readUsers();
+    const users = await this.#readUsers();
     return users?.has(accountKey(email)) ?? false;
   }
 
   updateUser(user: AppUser): Promise<void> {
     return withWriteLock(async () => {
-      const users = await this.readUsers();
+      const users = await this.#readUsers();
       const key = accountKey(user.email);
       const old = users?.get(key);
       if (users && old) {
         users.set(key, entryOf(user, old.passwordHash));
-        await this.writeUsers(users);
+        await this.#writeUsers(users);
       }
-      await this._setCurrentUser(user);
+      await this.#setCurrentUser(user);
     });
   }
 
@@ -189,19 +192,19 @@ export class AuthService {
   }
 
   // Runs inside the caller's write lock.
-  private async _setCurrentUser(user: AppUser): Promise<void> {
-    await writeJson(this.#store, CURRENT_USER_KEY, user.toJson());
+  async #setCurrentUser(user: AppUser): Promise<void> {
+    await writeJson(this.#store, CURRENT_USER_KEY, appUserToJson(user));
     cachedUser = user;
     cacheGeneration++;
   }
 
   // Unsalted SHA-256 is the stored format other code relies on; see the accounts notes.
-  private _hashPassword(password: string): string {
+  #hashPassword(password: string): string {
     return bytesToHex(sha256(utf8ToBytes(password)));
   }
 
   // The digest of earlier versions: a 32-bit rolling hash over the UTF-16 code units.
-  private _legacyHash(password: string): string {
+  #legacyHash(password: string): string {
     let h = 0;
     for (let i = 0; i < password.length; i++) {
       h = (Math.imul(h, 31) + password.charCodeAt(i)) >>> 0;
@@ -209,15 +212,15 @@ export class AuthService {
     return h.toString(16);
   }
 
-  private _verifyPassword(password: string, storedDigest: string): boolean {
-    return this._hashPassword(password) === storedDigest || this._legacyHash(password) === storedDigest;
+  #verifyPassword(password: string, storedDigest: string): boolean {
+    return this.#hashPassword(password) === storedDigest || this.#legacyHash(password) === storedDigest;
   }
 
-  private readUsers(): Promise<Map<string, AccountEntry> | undefined> {
+  #readUsers(): Promise<Map<string, AccountEntry> | undefined> {
     return readJson(this.#store, USERS_KEY, decodeUsers);
   }
 
-  private writeUsers(users: Map<string, AccountEntry>): Promise<void> {
+  #writeUsers(users: Map<string, AccountEntry>): Promise<void> {
     return writeJson(this.#store, USERS_KEY, Object.fromEntries(users));
   }
 }

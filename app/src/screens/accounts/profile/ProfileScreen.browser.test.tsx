@@ -251,7 +251,8 @@ describe("ProfileScreen", () => {
     await expect.element(page.getByText("✅ Identity verification complete!")).toBeVisible();
     expect(asked).toEqual(["camera rear 1200/80", "camera front 800/70"]);
     expect(texts(".profile-identity.is-verified h2")).toEqual(["Identity Verified"]);
-    expect(document.querySelector("ion-toast.brivan-snackbar-success")).not.toBeNull();
+    const toast = Array.from(document.querySelectorAll("ion-toast")).at(-1)!;
+    expect(getComputedStyle(toast).getPropertyValue("--background").trim()).toBe("#4caf50");
     expect(await stored()).toMatchObject({ idPhotoBase64: "DOCPHOTO", selfiePhotoBase64: "SELFIE" });
   });
 

@@ -34,14 +34,13 @@ import {
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { routes, useNavigation } from "../../../app/navigation";
-import type { AppUser } from "../../../models/AppUser";
+import { type AppUser, copyAppUserWith, isIdVerified } from "../../../models/AppUser";
 import { type ImageSource, imagePicker, type PickOptions } from "../../../platform/ImagePicker";
 import { AuthService } from "../../../services/AuthService";
 import { ProblemBox } from "../../../ui/ProblemBox";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { Spinner } from "../../../ui/Spinner";
 import { useStillShown } from "../../../ui/useStillShown";
-import { copyAppUserWith, isIdVerified } from "./appUserShim";
 import { type EditedDetails, EditProfileSheet } from "./EditProfileSheet";
 import { uploadIdVerification } from "./idVerification";
 import { avatarInitial, type InfoIcon, idChecks, infoTiles, pickFailureMessage } from "./profileRules";
@@ -116,7 +115,7 @@ export function ProfileScreen() {
         },
         reload: async () => (stopped ? undefined : loadUser()),
         stillShown: () => stillShown.current,
-        notify: (message, tone) => showSnackbar(message, undefined, tone ? { tone } : undefined),
+        notify: (message, tone) => showSnackbar(message, undefined, tone ? { colour: "green" } : undefined),
         readyForSelfie: async () => {
           if (!imagePicker().needsTap?.()) return true;
           // The browser no longer counts the first tap: the selfie needs one of its own.

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { AppUser } from "../../../models/AppUser";
+import { type AppUser, appUserFromJson } from "../../../models/AppUser";
 import { ImagePickerError, type PickOptions } from "../../../platform/ImagePicker";
-import { appUserFromJson } from "./appUserShim";
 import { uploadIdVerification, type VerificationPorts } from "./idVerification";
 
 const accountWith = (overrides: Record<string, unknown> = {}): AppUser =>

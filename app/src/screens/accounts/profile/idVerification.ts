@@ -1,7 +1,6 @@
 // The order in which the profile screen collects the missing verification photos.
-import type { AppUser } from "../../../models/AppUser";
+import { type AppUser, copyAppUserWith, isIdVerified } from "../../../models/AppUser";
 import type { PickOptions } from "../../../platform/ImagePicker";
-import { copyAppUserWith, isIdVerified } from "./appUserShim";
 
 /** The document on the rear camera, large enough to read. */
 export const DOCUMENT_PHOTO: PickOptions = { maxSide: 1200, quality: 80 };

@@ -52,6 +52,8 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
   [routes.bookings, screen(() => import("../screens/booking/BookingsScreen"), "BookingsScreen")],
+  [routes.profile, screen(() => import("../screens/accounts/profile/ProfileScreen"), "ProfileScreen")],
+  [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */

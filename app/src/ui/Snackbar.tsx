@@ -11,9 +11,10 @@ export interface SnackbarAction {
 export interface SnackbarLook {
   /**
    * The bar's background where the message carries a verdict: "success" for one that confirms
-   * what the user did, or another named colour; the dark default otherwise.
+   * what the user did, "green" for the standard green (0xFF4CAF50) where a screen asks for that
+   * one instead, or another named colour; the dark default otherwise.
    */
-  colour?: "primary" | "success" | "warning" | "danger";
+  colour?: "primary" | "success" | "green" | "warning" | "danger";
 }
 
 type Presenter = (message: string, action?: SnackbarAction, look?: SnackbarLook) => void;

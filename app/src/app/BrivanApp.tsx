@@ -44,6 +44,8 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     routes.availability,
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
+  [routes.projects, screen(() => import("../screens/projects/ProjectBoardScreen"), "ProjectBoardScreen")],
+  [routes.postProject, screen(() => import("../screens/projects/PostProjectScreen"), "PostProjectScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */
@@ -51,6 +53,10 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
   [
     argumentScreens.workerProfile,
     screen(() => import("../screens/directory/workerProfile/WorkerProfileScreen"), "WorkerProfileScreen"),
+  ],
+  [
+    argumentScreens.projectDetail,
+    screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
   ],
 ];
 

@@ -54,6 +54,8 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
   [routes.bookings, screen(() => import("../screens/booking/BookingsScreen"), "BookingsScreen")],
   [routes.profile, screen(() => import("../screens/accounts/profile/ProfileScreen"), "ProfileScreen")],
   [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
+  [routes.projects, screen(() => import("../screens/projects/ProjectBoardScreen"), "ProjectBoardScreen")],
+  [routes.postProject, screen(() => import("../screens/projects/PostProjectScreen"), "PostProjectScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */
@@ -63,6 +65,10 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     screen(() => import("../screens/directory/workerProfile/WorkerProfileScreen"), "WorkerProfileScreen"),
   ],
   [argumentScreens.chat, screen(() => import("../screens/chat/ChatScreen"), "ChatScreen")],
+  [
+    argumentScreens.projectDetail,
+    screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
+  ],
 ];
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {

@@ -52,6 +52,14 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     argumentScreens.workerProfile,
     screen(() => import("../screens/directory/workerProfile/WorkerProfileScreen"), "WorkerProfileScreen"),
   ],
+  [
+    argumentScreens.bookWorker,
+    screen(() => import("../screens/booking/BookWorkerScreen"), "BookWorkerScreen"),
+  ],
+  [
+    argumentScreens.payment,
+    screen(() => import("../screens/booking/PayFastPaymentScreen"), "PayFastPaymentScreen"),
+  ],
 ];
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {

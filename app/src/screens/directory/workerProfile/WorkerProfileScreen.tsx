@@ -73,7 +73,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
   const reviews = reviewsLoad.state === "loaded" ? reviewsLoad.reviews : [];
   const average = reviewsLoad.state === "loaded" ? reviewsLoad.average : 0;
 
-  const _openBooking = () => openIfBuilt(navigation, "bookWorker", worker);
+  const _openBooking = () => void navigation.open("bookWorker", worker);
 
   const _callWorker = () => {
     void dial(worker.phone);

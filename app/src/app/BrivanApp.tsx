@@ -4,8 +4,15 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
 import { ExitOnBack } from "../platform/backButton";
 import { SplashScreen } from "../screens/home/SplashScreen";
-import { SnackbarHost } from "../ui/Snackbar";
-import { ArgumentRoute, argumentScreens, registerScreenCode, routes, type ScreenProps } from "./navigation";
+import { SnackbarHost, SnackbarScreenWatcher } from "../ui/Snackbar";
+import {
+  ArgumentRoute,
+  argumentScreens,
+  RootEntryTracker,
+  registerScreenCode,
+  routes,
+  type ScreenProps,
+} from "./navigation";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -77,6 +84,8 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
     <IonApp>
       <Router initialEntries={startAt === undefined ? undefined : [startAt]}>
         <ExitOnBack />
+        <RootEntryTracker />
+        <SnackbarScreenWatcher />
         {children}
         <IonRouterOutlet>
           {namedRoutes.map(([path, Screen]) => (

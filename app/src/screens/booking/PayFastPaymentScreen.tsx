@@ -27,7 +27,9 @@ const BACK_PRIORITY = 50;
  */
 export function PayFastPaymentScreen({ args: paymentUrl, close }: ScreenProps<PaymentArgs, PaymentResult>) {
   const payFast = useMemo(() => new PayFastService(), []);
-  const [presentAlert] = useIonAlert();
+  // One hook per dialog: a hook presents nothing while its previous dialog is still closing.
+  const [presentSuccess] = useIonAlert();
+  const [presentLeave, dismissLeave] = useIonAlert();
   const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState("Processing Payment...");
   // Bumped to open the page again after the platform's own close control removed it.
@@ -45,7 +47,9 @@ export function PayFastPaymentScreen({ args: paymentUrl, close }: ScreenProps<Pa
 
   const _onPaymentSuccess = () => {
     setStatus("Payment Successful!");
-    void presentAlert({
+    // The page may finish while "Cancel Payment?" is open: the payment stands.
+    void dismissLeave();
+    void presentSuccess({
       header: "✅ Payment Successful!",
       message: "Your payment has been processed by PayFast.\nYour booking is now confirmed.",
       backdropDismiss: false,
@@ -74,7 +78,7 @@ export function PayFastPaymentScreen({ args: paymentUrl, close }: ScreenProps<Pa
 
   const _onWillPop = () => {
     if (settled.current) return;
-    void presentAlert({
+    void presentLeave({
       header: "Cancel Payment?",
       message: "Are you sure you want to cancel this payment?",
       cssClass: "payment-alert",

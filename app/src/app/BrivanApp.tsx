@@ -69,6 +69,14 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     argumentScreens.projectDetail,
     screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
   ],
+  [
+    argumentScreens.bookWorker,
+    screen(() => import("../screens/booking/BookWorkerScreen"), "BookWorkerScreen"),
+  ],
+  [
+    argumentScreens.payment,
+    screen(() => import("../screens/booking/PayFastPaymentScreen"), "PayFastPaymentScreen"),
+  ],
 ];
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {

@@ -1,12 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { chunkReport } from "./build/chunkReport.ts";
+import { ionicWhereUsed } from "./build/ionicWhereUsed.ts";
 
 // Ionic's component modules are not marked side-effect free, so every one of them would be
 // bundled; each is defined only when a React wrapper that is used asks for it.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicWhereUsed(), chunkReport()],
   // Pre-bundled up front: discovering them on first use reloads the page, which a fresh
   // checkout's first browser test run reports as a failure.
   optimizeDeps: {
@@ -18,6 +20,8 @@ export default defineConfig({
       "@capacitor/screen-orientation",
       "@capacitor/share",
       "@capacitor/status-bar",
+      "@ionic/core/components",
+      "@ionic/core/components/ion-toast.js",
       "@ionic/react",
       "@ionic/react-router",
       "@material/material-color-utilities",

@@ -1,4 +1,4 @@
-import { useIonToast } from "@ionic/react";
+import { toastController } from "@ionic/core/components";
 import { useEffect } from "react";
 
 export interface SnackbarAction {
@@ -8,6 +8,15 @@ export interface SnackbarAction {
 
 type Presenter = (message: string, action?: SnackbarAction) => void;
 let presenter: Presenter | undefined;
+
+// The toast's code is fetched when the first message is shown, not with the first screen.
+let toastDefined: Promise<void> | undefined;
+const defineToast = () => {
+  toastDefined ??= import("@ionic/core/components/ion-toast.js").then((module) =>
+    module.defineCustomElement(),
+  );
+  return toastDefined;
+};
 
 /**
  * Shows a message bar at the bottom of the app. It belongs to the app, not a screen, so a
@@ -19,23 +28,31 @@ export function showSnackbar(message: string, action?: SnackbarAction): void {
 }
 
 export function SnackbarHost() {
-  const [present, dismiss] = useIonToast();
   useEffect(() => {
+    let shown: HTMLIonToastElement | undefined;
+    // Each message replaces the one before; the chain keeps them in the order they were asked for.
+    let queue: Promise<unknown> = Promise.resolve();
     presenter = (message, action) => {
-      void dismiss().finally(() =>
-        present({
-          message,
-          duration: action ? 0 : 4000,
-          position: "bottom",
-          cssClass: "brivan-snackbar",
-          swipeGesture: "vertical",
-          buttons: action ? [{ text: action.text, handler: action.handler }] : [],
-        }),
-      );
+      queue = queue
+        .then(async () => {
+          await defineToast();
+          await shown?.dismiss().catch(() => false);
+          shown = await toastController.create({
+            message,
+            duration: action ? 0 : 4000,
+            position: "bottom",
+            cssClass: "brivan-snackbar",
+            swipeGesture: "vertical",
+            buttons: action ? [{ text: action.text, handler: action.handler }] : [],
+          });
+          await shown.present();
+        })
+        .catch(() => {});
     };
     return () => {
       presenter = undefined;
+      void shown?.dismiss().catch(() => false);
     };
-  }, [present, dismiss]);
+  }, []);
   return null;
 }

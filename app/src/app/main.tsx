@@ -2,16 +2,16 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
 import { BrivanApp } from "./BrivanApp";
+import { removeFirstPaintWhenShown } from "./firstPaint";
 
-async function main() {
-  await registerEach();
-  lockPortrait();
-  await styleStatusBar();
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <BrivanApp />
-    </StrictMode>,
-  );
-}
-
-void main();
+// The first screen renders at once; the device services come up beside it, and each one that
+// fails is noted by registerEach without holding anything up.
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <BrivanApp />
+  </StrictMode>,
+);
+removeFirstPaintWhenShown();
+void registerEach();
+lockPortrait();
+void styleStatusBar();

@@ -1,6 +1,9 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { chunkReport } from "./build/chunkReport.ts";
+import { ionicWhereUsed } from "./build/ionicWhereUsed.ts";
+import { preloadFonts } from "./build/preloadFonts.ts";
 
 // Ionic's component modules are not marked side-effect free, so every one of them would be
 // bundled; each is defined only when a React wrapper that is used asks for it.
@@ -36,7 +39,7 @@ const paymentReturnPages: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), paymentReturnPages],
+  plugins: [react(), paymentReturnPages, ionicWhereUsed(), preloadFonts(), chunkReport()],
   // Pre-bundled up front: discovering them on first use reloads the page, which a fresh
   // checkout's first browser test run reports as a failure.
   optimizeDeps: {
@@ -49,6 +52,8 @@ export default defineConfig({
       "@capacitor/screen-orientation",
       "@capacitor/share",
       "@capacitor/status-bar",
+      "@ionic/core/components",
+      "@ionic/core/components/ion-toast.js",
       "@ionic/react",
       "@ionic/react-router",
       "@material/material-color-utilities",

@@ -45,8 +45,8 @@ async function optionsOf(label: string): Promise<string[]> {
 
 /** The message shown under a field, if any. */
 function shownError(label: string): string | undefined {
-  const field = Array.from(document.querySelectorAll(".register-field")).find(
-    (element) => element.querySelector(".register-label")?.textContent === label,
+  const field = Array.from(document.querySelectorAll(".register-form .form-row")).find(
+    (element) => element.querySelector(".form-label")?.textContent === label,
   );
   const control = field?.querySelector("ion-input, ion-select, ion-textarea");
   const error = (control?.shadowRoot ?? control)?.querySelector(".error-text");

@@ -3,6 +3,7 @@ import { type Locator, locators, page } from "vitest/browser";
 import { withWriteLock } from "../../lib/writeLock";
 import { ImagePickerError, type ImageSource, setImagePickerForTests } from "../../platform/ImagePicker";
 import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
+import { aSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 
 declare module "vitest/browser" {
@@ -303,21 +304,7 @@ describe("SignupScreen sign-up", () => {
   });
 
   it("keeps every field and photo when the address is taken in another letter case", async () => {
-    await new AuthService().register({
-      name: "Other",
-      email: "thandi@example.co.za",
-      phone: "0821234567",
-      password: "xxxxxx",
-      idNumber: "",
-      documentType: "sa_id",
-      homeAddress: "",
-      nextOfKinName: "",
-      nextOfKinPhone: "",
-      role: "customer",
-      profilePhotoBase64: "",
-      idPhotoBase64: "",
-      selfiePhotoBase64: "",
-    });
+    await new AuthService().register(aSignup({ name: "Other", password: "xxxxxx" }));
     await new AuthService().logout();
     fakePicker(PHOTO);
     const s = await openSignup();

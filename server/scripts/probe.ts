@@ -18,6 +18,8 @@ const sockets: Socket[] = [];
 for (let i = 0; i < HELD; i++) {
   const socket = connect(PORT, "127.0.0.1");
   socket.on("error", () => {});
+  // Read what comes back, or the server's closing is never seen here.
+  socket.resume();
   socket.on("connect", () => {
     socket.write(
       `POST /api/messages HTTP/1.1\r\nHost: 127.0.0.1\r\nX-API-Key: ${API_KEY}\r\n` +

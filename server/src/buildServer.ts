@@ -26,8 +26,6 @@ import type { Repository } from "./store/Repository.ts";
 
 export const API_PREFIX = "/api";
 export const BODY_LIMIT = 16 * 1024;
-/** How long an idle keep-alive connection waits for the next request (at most the idle time-out). */
-export const KEEP_ALIVE_MS = 10_000;
 
 /** Seams for tests; production takes the defaults from the config. */
 export interface ServerDeps {
@@ -62,7 +60,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     // A body that never ends, or a client that goes quiet, no longer holds a connection for good.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
-    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, config.idleTimeoutMs),
+    // Behind a load balancer this must outlast the balancer's own idle time-out.
+    keepAliveTimeout: config.idleTimeoutMs,
     http: {
       headersTimeout: config.requestTimeoutMs,
       // Node checks the request time-out on this interval (30 s by default).

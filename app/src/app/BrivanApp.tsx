@@ -69,7 +69,18 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     argumentScreens.projectDetail,
     screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
   ],
+  [
+    argumentScreens.bookWorker,
+    screen(() => import("../screens/booking/BookWorkerScreen"), "BookWorkerScreen"),
+  ],
+  [
+    argumentScreens.payment,
+    screen(() => import("../screens/booking/PayFastPaymentScreen"), "PayFastPaymentScreen"),
+  ],
 ];
+
+/** Any other address: a small screen that leads back to the start, never a blank page. */
+const NotFoundScreen = screen(() => import("../screens/home/NotFoundScreen"), "NotFoundScreen");
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {
   const load = screenLoaders.get(Screen);
@@ -114,6 +125,14 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
               }
             />
           ))}
+          <Route
+            path="*"
+            element={
+              <Suspense fallback={null}>
+                <NotFoundScreen />
+              </Suspense>
+            }
+          />
         </IonRouterOutlet>
       </Router>
       <SnackbarHost />

@@ -102,7 +102,7 @@ export class DeviceImagePicker implements ImagePicker {
   async pick(source: ImageSource): Promise<string | undefined> {
     let image: Blob | undefined;
     try {
-      image = Capacitor.isNativePlatform() ? await this.fromCamera(source) : await chooseFile(source);
+      image = Capacitor.isNativePlatform() ? await this.#fromCamera(source) : await chooseFile(source);
     } catch (error) {
       if (isCancel(error)) return undefined;
       throw new ImagePickerError(source, "unavailable", error);
@@ -115,7 +115,7 @@ export class DeviceImagePicker implements ImagePicker {
     }
   }
 
-  private async fromCamera(source: ImageSource): Promise<Blob | undefined> {
+  async #fromCamera(source: ImageSource): Promise<Blob | undefined> {
     const photo = await Camera.getPhoto({
       source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Base64,

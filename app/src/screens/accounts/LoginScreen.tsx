@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from "@ionic/react";
-import { lockClosedOutline, mailOutline } from "ionicons/icons";
+import { mailOutline } from "ionicons/icons";
 import { useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
@@ -7,7 +7,7 @@ import { BusyButton, FormRow, invalidClass } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useSubmit } from "../../ui/useSubmit";
-import { PasswordEye, storageProblemMessage } from "./accountFormParts";
+import { PasswordRow, storageProblemMessage } from "./accountFormParts";
 import { checkLogin, type LoginErrors } from "./loginChecks";
 import { PasswordResetDialog } from "./PasswordResetDialog";
 import "./accountScreens.css";
@@ -17,7 +17,6 @@ export function LoginScreen() {
   const submit = useSubmit(storageProblemMessage);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<LoginErrors>({});
   const [resetOpen, setResetOpen] = useState(false);
 
@@ -83,27 +82,16 @@ export function LoginScreen() {
             </IonInput>
           </FormRow>
 
-          <FormRow label="Password">
-            <IonInput
-              fill="outline"
-              aria-label="Password"
-              placeholder="Enter password"
-              type={passwordHidden ? "password" : "text"}
-              clearOnEdit={false}
-              autocomplete="current-password"
-              enterkeyhint="go"
-              className={invalidClass(fieldErrors.password)}
-              errorText={fieldErrors.password}
-              value={password}
-              onIonInput={(event) => setPassword(event.detail.value ?? "")}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") _login();
-              }}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
-            </IonInput>
-          </FormRow>
+          <PasswordRow
+            label="Password"
+            placeholder="Enter password"
+            autocomplete="current-password"
+            value={password}
+            error={fieldErrors.password}
+            onChange={setPassword}
+            eye
+            onEnter={_login}
+          />
 
           <div className="login-forgot">
             <IonButton fill="clear" size="small" onClick={_forgotPassword}>

@@ -41,7 +41,7 @@ export function PasswordRow({
   onEnter,
 }: {
   label: string;
-  placeholder: string;
+  placeholder?: string;
   autocomplete: "current-password" | "new-password";
   value: string;
   error: string | undefined;

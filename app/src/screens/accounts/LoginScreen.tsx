@@ -1,13 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from "@ionic/react";
-import { mailOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
-import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../ui/FormParts";
+import { BusyButton, focusFirstError } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useSubmit } from "../../ui/useSubmit";
-import { PasswordRow, storageProblemMessage } from "./accountFormParts";
+import { EmailRow, PasswordRow, storageProblemMessage } from "./accountFormParts";
 import { checkLogin, type LoginErrors } from "./loginChecks";
 import { PasswordResetDialog } from "./PasswordResetDialog";
 import "./accountScreens.css";
@@ -65,22 +64,12 @@ export function LoginScreen() {
         >
           <ProblemBox message={submit.problem} onRetry={submit.retryable ? _login : undefined} />
 
-          <FormRow label="Email">
-            <IonInput
-              fill="outline"
-              aria-label="Email"
-              placeholder="you@example.co.za"
-              // Not type="email": the browser would rewrite the address (punycode) before the service sees it.
-              inputmode="email"
-              autocomplete="email"
-              className={invalidClass(fieldErrors.email)}
-              errorText={fieldErrors.email}
-              value={email}
-              onIonInput={(event) => setEmail(event.detail.value ?? "")}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
-          </FormRow>
+          <EmailRow
+            value={email}
+            error={fieldErrors.email}
+            onChange={setEmail}
+            placeholder="you@example.co.za"
+          />
 
           <PasswordRow
             label="Password"

@@ -1,12 +1,12 @@
 import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
-import { keypadOutline, mailOutline } from "ionicons/icons";
+import { keypadOutline } from "ionicons/icons";
 import { Fragment, useRef, useState } from "react";
 import { AuthService } from "../../services/AuthService";
 import { passwordResetClient } from "../../services/PasswordResetClient";
 import { BusyButton, FormRow } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { useSubmit } from "../../ui/useSubmit";
-import { PasswordRow, storageProblemMessage } from "./accountFormParts";
+import { EmailRow, PasswordRow, storageProblemMessage } from "./accountFormParts";
 import { checkResetCode, checkResetForm } from "./loginChecks";
 import { codeSentText, requestProblem, verifyProblem } from "./passwordResetMessages";
 
@@ -143,18 +143,7 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
           {step === "form" ? (
             // Keyed: Ionic reads a field's aria-label once, so each step gets its own fields.
             <Fragment key="form">
-              <FormRow label="Email">
-                <IonInput
-                  fill="outline"
-                  aria-label="Email"
-                  inputmode="email"
-                  autocomplete="email"
-                  value={email}
-                  onIonInput={(event) => setEmail(event.detail.value ?? "")}
-                >
-                  <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-                </IonInput>
-              </FormRow>
+              <EmailRow value={email} error={undefined} onChange={setEmail} />
               <PasswordRow
                 label="New Password"
                 autocomplete="new-password"

@@ -1,7 +1,7 @@
 // What the sign-in and sign-up forms share beyond ui/FormParts: the password row with its eye
 // and the message for a store that could not be read.
 import { IonButton, IonIcon, IonInput } from "@ionic/react";
-import { eyeOffOutline, eyeOutline, lockClosedOutline } from "ionicons/icons";
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
 import { useState } from "react";
 import { StoredDataError } from "../../lib/storedJson";
 import { FormRow, invalidClass } from "../../ui/FormParts";
@@ -26,6 +26,38 @@ function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => vo
     >
       <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
     </IonButton>
+  );
+}
+
+/** The labelled e-mail field with the envelope. */
+export function EmailRow({
+  value,
+  error,
+  onChange,
+  placeholder,
+}: {
+  value: string;
+  error: string | undefined;
+  onChange: (value: string) => void;
+  placeholder?: string;
+}) {
+  return (
+    <FormRow label="Email">
+      <IonInput
+        fill="outline"
+        aria-label="Email"
+        placeholder={placeholder}
+        // Not type="email": the browser would rewrite the address (punycode) before the service sees it.
+        inputmode="email"
+        autocomplete="email"
+        className={invalidClass(error)}
+        errorText={error}
+        value={value}
+        onIonInput={(event) => onChange(event.detail.value ?? "")}
+      >
+        <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+      </IonInput>
+    </FormRow>
   );
 }
 

@@ -108,7 +108,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
     try {
       user = await new AuthService().getCurrentUser();
     } catch (error) {
-      if (stillShown.current) showSnackbar(somethingWentWrong(error), undefined, "danger");
+      if (stillShown.current) showSnackbar(somethingWentWrong(error), undefined, { colour: "danger" });
       return;
     }
     if (!stillShown.current) return;
@@ -122,7 +122,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
     setSaving(true);
     if (isPastDay(form.current.selectedDate, new Date())) {
       setSaving(false);
-      showSnackbar(pastDayMessage, undefined, "warning");
+      showSnackbar(pastDayMessage, undefined, { colour: "warning" });
       return;
     }
     try {
@@ -134,7 +134,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
       if (!stillShown.current) return;
       if (taken) {
         setSaving(false);
-        showSnackbar(unavailableMessage(taken), undefined, "warning");
+        showSnackbar(unavailableMessage(taken), undefined, { colour: "warning" });
         return;
       }
       const bookings = new BookingService();
@@ -171,7 +171,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
     } catch (error) {
       if (!stillShown.current) return;
       setSaving(false);
-      showSnackbar(somethingWentWrong(error), undefined, "danger");
+      showSnackbar(somethingWentWrong(error), undefined, { colour: "danger" });
     }
   };
 
@@ -193,7 +193,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
           await bookings.updateBookingStatus(booking.id, "confirmed");
         }
       } catch (error) {
-        showSnackbar(somethingWentWrong(error), undefined, "danger");
+        showSnackbar(somethingWentWrong(error), undefined, { colour: "danger" });
       }
     }
     // Back on this screen first: a second page change during the payment page's exit is lost.

@@ -224,7 +224,7 @@ describe("BookingsScreen actions", () => {
     const { screen, path } = await openBookings(customer, [booking]);
     await expect.poll(() => cards().length).toBe(1);
     tap(booking.id, "Pay Now");
-    await expect.element(screen.getByRole("heading", { name: "Confirm Payment" })).toBeVisible();
+    await expect.element(screen.getByRole("dialog", { name: "Confirm Payment" })).toBeVisible();
     const lines = Array.from(document.querySelectorAll(".pay-dialog .booking-dialog__content p")).map(
       (p) => p.textContent,
     );
@@ -319,7 +319,7 @@ describe("BookingsScreen actions", () => {
     const { screen, store } = await openBookings(customer, [booking]);
     await expect.poll(() => buttonsOf(booking.id)).toContain("Leave a Review");
     tap(booking.id, "Leave a Review");
-    await expect.element(screen.getByRole("heading", { name: "Review Lerato Dlamini" })).toBeVisible();
+    await expect.element(screen.getByRole("dialog", { name: "Review Lerato Dlamini" })).toBeVisible();
     await expect.element(screen.getByText("Plumber - 5/3/2026")).toBeVisible();
     await screen.getByRole("button", { name: stars }).click();
     if (stars === "3 stars") {

@@ -8,10 +8,15 @@ export interface SnackbarAction {
   handler: () => void;
 }
 
-/** The bar's background: the dark default, or a named colour where the message carries a verdict. */
-export type SnackbarTone = "primary" | "success" | "warning" | "danger";
+export interface SnackbarLook {
+  /**
+   * The bar's background where the message carries a verdict: "success" for one that confirms
+   * what the user did, or another named colour; the dark default otherwise.
+   */
+  colour?: "primary" | "success" | "warning" | "danger";
+}
 
-type Presenter = (message: string, action?: SnackbarAction, tone?: SnackbarTone) => void;
+type Presenter = (message: string, action?: SnackbarAction, look?: SnackbarLook) => void;
 let presenter: Presenter | undefined;
 let dismissShown: (() => void) | undefined;
 // The screen an action snack bar belongs to: it goes away when that screen does.
@@ -23,8 +28,8 @@ let actionShownOn: string | undefined;
  * message shown as a screen closes stays on the screen below. Four seconds, or until its
  * action is used; one with an action goes away with the screen it was shown on.
  */
-export function showSnackbar(message: string, action?: SnackbarAction, tone?: SnackbarTone): void {
-  presenter?.(message, action, tone);
+export function showSnackbar(message: string, action?: SnackbarAction, look?: SnackbarLook): void {
+  presenter?.(message, action, look);
 }
 
 /** The bottom bar of the screen on top, if it has one: the snack bar rises above it. */
@@ -37,7 +42,7 @@ function bottomBarOfShownScreen(): HTMLElement | undefined {
 export function SnackbarHost() {
   const [present, dismiss] = useIonToast();
   useEffect(() => {
-    presenter = (message, action, tone) => {
+    presenter = (message, action, look) => {
       actionShownOn = action ? screenKey : undefined;
       void dismiss().finally(() =>
         present({
@@ -45,7 +50,7 @@ export function SnackbarHost() {
           duration: action ? 0 : 4000,
           position: "bottom",
           positionAnchor: bottomBarOfShownScreen(),
-          cssClass: tone ? ["brivan-snackbar", `brivan-snackbar--${tone}`] : "brivan-snackbar",
+          cssClass: look?.colour ? ["brivan-snackbar", `brivan-snackbar--${look.colour}`] : "brivan-snackbar",
           swipeGesture: "vertical",
           buttons: action ? [{ text: action.text, handler: action.handler }] : [],
         }),

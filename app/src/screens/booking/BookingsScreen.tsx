@@ -163,10 +163,10 @@ export function BookingsScreen() {
         await services.bookings.markAsPaid(booking.id);
         await services.bookings.updateBookingStatus(booking.id, "confirmed");
         if (!stillShown.current) return;
-        showSnackbar("✅ Payment successful!", undefined, "success");
+        showSnackbar("✅ Payment successful!", undefined, { colour: "success" });
         reload();
       } else if (stillShown.current) {
-        showSnackbar("Payment cancelled", undefined, "warning");
+        showSnackbar("Payment cancelled", undefined, { colour: "warning" });
       }
     });
 
@@ -198,7 +198,7 @@ export function BookingsScreen() {
       if (!yes) return;
       await services.bookings.reportNoShow(booking.id);
       if (!stillShown.current) return;
-      showSnackbar("🚫 No-show reported. Refund initiated.", undefined, "danger");
+      showSnackbar("🚫 No-show reported. Refund initiated.", undefined, { colour: "danger" });
       reload();
     });
 
@@ -214,7 +214,7 @@ export function BookingsScreen() {
       if (!yes) return;
       await services.bookings.updateBookingStatus(booking.id, "completed");
       if (!stillShown.current) return;
-      showSnackbar("✅ Job marked as done.", undefined, "success");
+      showSnackbar("✅ Job marked as done.", undefined, { colour: "success" });
       reload();
     });
 
@@ -236,7 +236,7 @@ export function BookingsScreen() {
         text: reviewRequestText(booking, settings.appWebUrl),
       });
       if (!stillShown.current) return;
-      if (outcome === "shared") showSnackbar("📩 Review request shared!", undefined, "primary");
+      if (outcome === "shared") showSnackbar("📩 Review request shared!", undefined, { colour: "primary" });
       if (outcome === "copied") showSnackbar("Review request copied. Paste it in a message to your client.");
       if (outcome === "unavailable") showSnackbar("Sharing isn't available on this device.");
     });
@@ -256,7 +256,8 @@ export function BookingsScreen() {
         review.comment,
         booking.skill,
       );
-      if (stillShown.current) showSnackbar("⭐ Review submitted! Thank you.", undefined, "success");
+      if (stillShown.current)
+        showSnackbar("⭐ Review submitted! Thank you.", undefined, { colour: "success" });
     });
 
   const handlers: Record<BookingAction, (booking: Booking) => void> = {

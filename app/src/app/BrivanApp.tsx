@@ -52,6 +52,10 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
   [routes.bookings, screen(() => import("../screens/booking/BookingsScreen"), "BookingsScreen")],
+  [routes.profile, screen(() => import("../screens/accounts/profile/ProfileScreen"), "ProfileScreen")],
+  [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
+  [routes.projects, screen(() => import("../screens/projects/ProjectBoardScreen"), "ProjectBoardScreen")],
+  [routes.postProject, screen(() => import("../screens/projects/PostProjectScreen"), "PostProjectScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */
@@ -59,6 +63,19 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
   [
     argumentScreens.workerProfile,
     screen(() => import("../screens/directory/workerProfile/WorkerProfileScreen"), "WorkerProfileScreen"),
+  ],
+  [argumentScreens.chat, screen(() => import("../screens/chat/ChatScreen"), "ChatScreen")],
+  [
+    argumentScreens.projectDetail,
+    screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
+  ],
+  [
+    argumentScreens.bookWorker,
+    screen(() => import("../screens/booking/BookWorkerScreen"), "BookWorkerScreen"),
+  ],
+  [
+    argumentScreens.payment,
+    screen(() => import("../screens/booking/PayFastPaymentScreen"), "PayFastPaymentScreen"),
   ],
 ];
 

@@ -79,6 +79,9 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
   ],
 ];
 
+/** Any other address: a small screen that leads back to the start, never a blank page. */
+const NotFoundScreen = screen(() => import("../screens/home/NotFoundScreen"), "NotFoundScreen");
+
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {
   const load = screenLoaders.get(Screen);
   if (load) registerScreenCode(path, load);
@@ -122,6 +125,14 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
               }
             />
           ))}
+          <Route
+            path="*"
+            element={
+              <Suspense fallback={null}>
+                <NotFoundScreen />
+              </Suspense>
+            }
+          />
         </IonRouterOutlet>
       </Router>
       <SnackbarHost />

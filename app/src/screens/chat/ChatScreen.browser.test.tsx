@@ -233,7 +233,6 @@ describe("ChatScreen", () => {
     const atBottom = () => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
     await expect.poll(atBottom).toBe(true);
 
-    const posted = Date.now();
     await postToServer(
       aMessage({
         id: "m99",
@@ -244,8 +243,8 @@ describe("ChatScreen", () => {
         timestamp: new Date(2026, 2, 2, 9, 0),
       }),
     );
+    // The next poll, not a reload, brings it.
     await expect.poll(() => bubbleTexts().at(-1), { timeout: POLL_INTERVAL_MS + 2_000 }).toBe("On my way");
-    expect(Date.now() - posted).toBeLessThan(POLL_INTERVAL_MS + 2_000);
     expect(bubbles().at(-1)!.className).toContain("is-other");
     await expect.poll(atBottom).toBe(true);
   });

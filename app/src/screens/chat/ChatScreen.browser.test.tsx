@@ -263,7 +263,7 @@ describe("ChatScreen", () => {
     await expect.element(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
   });
 
-  it("says so with Try again when the conversation on the phone cannot be read", async () => {
+  it("says so with Try again when the conversation on the phone cannot be read, and keeps an unsent text", async () => {
     counted(unreachableChatService);
     const booking = freshBooking();
     await saveJson({ [chatKey(booking.id)]: "[{not json" });
@@ -271,6 +271,11 @@ describe("ChatScreen", () => {
     await expect
       .element(page.getByRole("alert"))
       .toHaveTextContent("We couldn't read this conversation on your phone.");
+    // Nor can a message be added to it: the text stays for another try.
+    await input().fill("Hello?");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.element(page.getByText("Your message couldn't be sent. Please try again.")).toBeVisible();
+    await expect.element(input()).toHaveValue("Hello?");
     await saveJson({ [chatKey(booking.id)]: [] });
     await page.getByRole("button", { name: "Try again" }).click();
     await expect.element(page.getByText("Start the conversation")).toBeVisible();

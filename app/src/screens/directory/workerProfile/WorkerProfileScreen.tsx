@@ -34,7 +34,7 @@ import {
   useNavigation,
 } from "../../../app/navigation";
 import type { AppUser } from "../../../models/AppUser";
-import type { Booking } from "../../../models/Booking";
+import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
 import { skillIcon, type Worker } from "../../../models/Worker";
 import { BookingService } from "../../../services/BookingService";
@@ -73,7 +73,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
   const reviews = reviewsLoad.data?.reviews ?? [];
   const average = reviewsLoad.data?.average ?? 0;
 
-  const _openBooking = () => openIfBuilt(navigation, "bookWorker", worker);
+  const _openBooking = () => void navigation.open("bookWorker", worker);
 
   const _callWorker = () => {
     void dial(worker.phone);
@@ -96,10 +96,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
     }
     if (!open.current) return;
     const booking = bookings.find(
-      (candidate) =>
-        candidate.workerId === worker.id &&
-        candidate.status !== "cancelled" &&
-        candidate.status !== "no_show",
+      (candidate) => candidate.workerId === worker.id && isLiveStatus(candidate.status),
     );
     if (booking) {
       const chat: ChatArgs = {

@@ -40,7 +40,7 @@ export function EditProfileSheet({
       className="profile-edit-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      aria-labelledby="profile-edit-title"
+      aria-label="Edit Profile"
       onDidDismiss={onClose}
     >
       {/* Ionic mounts the form at each opening, so it starts from the account and a sheet
@@ -72,9 +72,7 @@ function EditForm({ user, onSave }: { user: AppUser; onSave: (details: EditedDet
         save();
       }}
     >
-      <h2 id="profile-edit-title" className="profile-dialog-title">
-        Edit Profile
-      </h2>
+      <h2 className="profile-dialog-title">Edit Profile</h2>
       <ProblemBox message={problem} />
       <FormRow label="Full Name">
         <IonInput

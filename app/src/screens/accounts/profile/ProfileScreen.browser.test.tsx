@@ -101,6 +101,14 @@ describe("ProfileScreen", () => {
     await expect.poll(app.path).toBe("/");
   });
 
+  it("goes back to the splash screen when opened at its address with nothing below", async () => {
+    await saveJson({ [CURRENT_USER_KEY]: account() });
+    const app = await renderScreen("/profile");
+    await app.screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(app.path).toBe("/");
+    await expect.element(page.getByText("Welcome back, Thandi Mokoena!")).toBeVisible();
+  });
+
   it("shows a customer's account with the number masked and no availability tile", async () => {
     await openProfile(account());
     expect(texts(".profile-name")).toEqual(["Thandi Mokoena"]);

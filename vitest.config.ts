@@ -9,7 +9,12 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["app/src/**/*.test.ts", "packages/*/src/**/*.test.ts", "dev/src/**/*.test.ts"],
+          include: [
+            "app/src/**/*.test.ts",
+            "app/build/**/*.test.ts",
+            "packages/*/src/**/*.test.ts",
+            "dev/src/**/*.test.ts",
+          ],
           env: { TZ: "Africa/Johannesburg" },
         },
       },
@@ -29,6 +34,8 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
+          // A real chat server for the screens that talk to it.
+          globalSetup: ["../scripts/chatServerForBrowserTests.ts"],
           testTimeout: 20_000,
           browser: {
             enabled: true,

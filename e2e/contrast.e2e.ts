@@ -2,6 +2,7 @@
 // WCAG AA contrast, as axe-core measures it in the real browser.
 import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
+import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -117,6 +118,27 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await page.goto("/map");
       await page.locator(".map-panel .worker-card").first().click();
       await expect(page.getByText("Worker Profile")).toBeVisible();
+    },
+  },
+  {
+    name: "chat",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, {
+        brivan_current_user: customer,
+        brivan_bookings: [paidBookingOfW1(`b${Date.now()}`)],
+      });
+      await page.reload();
+      await page.getByRole("button", { name: "I Need a Worker" }).click();
+      await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
+      await page.locator(".profile-screen").getByRole("button", { name: "Message" }).click();
+      const chat = page.locator(".chat-screen");
+      await chat.getByRole("textbox", { name: "Message" }).fill("Call me on 082 123 4567");
+      await chat.getByRole("button", { name: "Send" }).click();
+      await expect(chat.locator(".chat-bubble.is-own")).toContainText("[number hidden]");
+      await expect(
+        page.getByText("⚠️ Phone numbers, emails & addresses are hidden to protect both parties."),
+      ).toBeVisible();
     },
   },
   {

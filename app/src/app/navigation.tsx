@@ -159,6 +159,11 @@ export function useNavigation(): Navigation {
   );
 }
 
+/** The browser's Navigation API, where it has one. */
+function browserNavigation(): { canGoBack: boolean; back(): unknown } | undefined {
+  return (globalThis as { navigation?: { canGoBack: boolean; back(): unknown } }).navigation;
+}
+
 export interface ScreenProps<A, R = undefined> {
   args: A;
   /** Closes this screen and hands the result to its opener. */
@@ -172,20 +177,38 @@ export interface ScreenProps<A, R = undefined> {
 export function ArgumentRoute<A, R>({ screen: Screen }: { screen: ComponentType<ScreenProps<A, R>> }) {
   const { key = "" } = useParams();
   const router = useIonRouter();
+  // The router object is new after every route change; the opening ends only with this screen.
+  const routerNow = useRef(router);
+  routerNow.current = router;
   const opening = useRef(openings.get(key)).current;
 
+  const mounted = useRef(false);
+  const historyLength = useRef(history.length);
+
   useEffect(() => {
-    if (!opening) router.push(routes.splash, "root", "replace");
+    mounted.current = true;
+    if (!opening) routerNow.current.push(routes.splash, "root", "replace");
     return () => {
-      opening?.resolve(undefined);
-      openings.delete(key);
+      mounted.current = false;
+      // React's strict mode unmounts and mounts again at once; only a real unmount ends it.
+      setTimeout(() => {
+        if (mounted.current) return;
+        opening?.resolve(undefined);
+        openings.delete(key);
+      }, 0);
     };
-  }, [opening, key, router]);
+  }, [opening, key]);
 
   if (!opening) return null;
   const close = (result?: R) => {
     opening.resolve(result);
-    router.goBack();
+    if (history.length > historyLength.current && browserNavigation()?.canGoBack) {
+      // A page in a frame (the payment page) added history entries of its own, which a plain
+      // step back would only walk the frame back through: step to this document's previous entry.
+      browserNavigation()?.back();
+    } else {
+      router.goBack();
+    }
   };
   return <Screen args={opening.args as A} close={close} />;
 }

@@ -1,13 +1,10 @@
 import * as v from "valibot";
 import { decodeWith, isoDateTime, type JsonOf, keysOf, truncatedInt } from "../lib/codec";
 import { toLocalIso } from "../lib/dates";
+import type { BookingStatus, OpenText, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
 import { stringifyWithFloats } from "./stringifyWithFloats";
 
-/** Where the job stands. Open: other texts are carried as they are. */
-export type BookingStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled" | "no_show";
-export type PaymentStatus = "unpaid" | "paid" | "refunded";
-export type PaymentMethod = "in_app" | "cash";
-export type PayoutStatus = "pending" | "n/a";
+export type { BookingStatus, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
 
 const bookingSchema = v.object({
   id: v.string(),
@@ -32,11 +29,21 @@ const bookingSchema = v.object({
 
 const bookingKeys = keysOf(bookingSchema);
 
+type BookingFields = v.InferOutput<typeof bookingSchema>;
+
 /**
  * One customer's order of one worker listing. Immutable. `date` is the first day of the job,
- * with whatever time of day the booking form held.
+ * with whatever time of day the booking form held. The value sets are open: a text outside them,
+ * left by another writer of the store, is carried as it is.
  */
-export type Booking = Readonly<v.InferOutput<typeof bookingSchema>>;
+export type Booking = Readonly<
+  Omit<BookingFields, "status" | "paymentStatus" | "paymentMethod" | "payoutStatus"> & {
+    status: OpenText<BookingStatus>;
+    paymentStatus: OpenText<PaymentStatus>;
+    paymentMethod: OpenText<PaymentMethod>;
+    payoutStatus: OpenText<PayoutStatus>;
+  }
+>;
 
 /** The JSON object of a booking, keys in their stored order. */
 export type BookingJson = JsonOf<Booking>;

@@ -2,7 +2,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson, writeJson, writeJsonMany } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import { type AppUser, appUserFromJson, appUserToJson, makeAppUser } from "../models/AppUser";
 import { type LocalStore, localStore } from "../platform/LocalStore";
@@ -39,6 +39,18 @@ let cachedUser: AppUser | undefined;
 // Moves on every sign-in and sign-out, so a restore that read the store before one of them
 // does not put back what it replaced.
 let cacheGeneration = 0;
+
+function forgetCachedUser(): void {
+  cachedUser = undefined;
+  cacheGeneration++;
+}
+
+// Other tabs of the app sign in and out too: each tells the rest, which read the store afresh.
+const signInChannel =
+  typeof BroadcastChannel === "undefined" ? undefined : new BroadcastChannel("brivan_sign_in");
+(signInChannel as { unref?: () => void } | undefined)?.unref?.();
+if (signInChannel) signInChannel.onmessage = forgetCachedUser;
+const announceSignInChange = () => signInChannel?.postMessage("changed");
 
 /** Empties the process-wide cache, as a fresh start of the app would. Tests only. */
 export function resetAuthCacheForTests(): void {
@@ -123,8 +135,7 @@ export class AuthService {
         selfiePhotoBase64: input.selfiePhotoBase64,
       });
       users.set(key, entryOf(user, this.#hashPassword(input.password)));
-      await this.#writeUsers(users);
-      await this.#setCurrentUser(user);
+      await this.#writeUsersAndCurrent(users, user);
       return { message: "Account created successfully", success: true };
     });
   }
@@ -138,12 +149,13 @@ export class AuthService {
       if (!this.#verifyPassword(password, entry.passwordHash)) {
         return { message: "Incorrect password", success: false };
       }
+      const user = appUserFromJson(entry);
       if (this.#legacyHash(password) === entry.passwordHash) {
         users.set(key, { ...entry, passwordHash: this.#hashPassword(password) });
-        await this.#writeUsers(users);
+        await this.#writeUsersAndCurrent(users, user);
+      } else {
+        await this.#setCurrentUser(user);
       }
-      const user = appUserFromJson(entry);
-      await this.#setCurrentUser(user);
       return { message: `Welcome back, ${user.name}!`, success: true };
     });
   }
@@ -170,16 +182,23 @@ export class AuthService {
     return users?.has(accountKey(email)) ?? false;
   }
 
+  /**
+   * Stores the account's new details and signs them in, unless another account has been signed
+   * in meanwhile (in another tab): a tab holding an older sign-in never puts it back.
+   */
   updateUser(user: AppUser): Promise<void> {
     return withWriteLock(async () => {
       const users = await this.#readUsers();
       const key = accountKey(user.email);
       const old = users?.get(key);
+      const signedIn = !(await this.#anotherAccountSignedIn(user.id));
       if (users && old) {
         users.set(key, entryOf(user, old.passwordHash));
-        await this.#writeUsers(users);
+        if (signedIn) await this.#writeUsersAndCurrent(users, user);
+        else await this.#writeUsers(users);
+      } else if (signedIn) {
+        await this.#setCurrentUser(user);
       }
-      await this.#setCurrentUser(user);
     });
   }
 
@@ -188,7 +207,20 @@ export class AuthService {
       await this.#store.remove(CURRENT_USER_KEY);
       cachedUser = undefined;
       cacheGeneration++;
+      announceSignInChange();
     });
+  }
+
+  // Both keys in one write, so an account is never stored without its sign-in or the other way
+  // round. Runs inside the caller's write lock.
+  async #writeUsersAndCurrent(users: Map<string, AccountEntry>, user: AppUser): Promise<void> {
+    await writeJsonMany(this.#store, {
+      [USERS_KEY]: Object.fromEntries(users),
+      [CURRENT_USER_KEY]: appUserToJson(user),
+    });
+    cachedUser = user;
+    cacheGeneration++;
+    announceSignInChange();
   }
 
   // Runs inside the caller's write lock.
@@ -196,6 +228,17 @@ export class AuthService {
     await writeJson(this.#store, CURRENT_USER_KEY, appUserToJson(user));
     cachedUser = user;
     cacheGeneration++;
+    announceSignInChange();
+  }
+
+  // A saved sign-in that cannot be read is no other account's: writing it mends it.
+  async #anotherAccountSignedIn(id: string): Promise<boolean> {
+    try {
+      const stored = await readJson(this.#store, CURRENT_USER_KEY, appUserFromJson);
+      return stored !== undefined && stored.id !== id;
+    } catch {
+      return false;
+    }
   }
 
   // Unsalted SHA-256 is the stored format other code relies on; see the accounts notes.

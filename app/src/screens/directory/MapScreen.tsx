@@ -72,6 +72,8 @@ export function MapScreen() {
     [workers, selectedSkill, sortKey, centre],
   );
 
+  const listKnown = !loaded.busy && !loaded.problem;
+
   const _changeRegion = (region: string) => {
     const next = centreOf(region);
     setSelectedRegion(region);
@@ -207,23 +209,31 @@ export function MapScreen() {
                   key={worker.id}
                   position={[worker.lat, worker.lng]}
                   icon={workerIcon(skillIcon(worker), worker.available)}
-                  title={worker.name}
-                  alt={worker.name}
-                  eventHandlers={{ click: () => _openProfile(worker) }}
+                  title={markerName(worker)}
+                  alt={markerName(worker)}
+                  // The list below is the keyboard's way to the workers; markers stay out of the tab order.
+                  keyboard={false}
+                  eventHandlers={{
+                    click: () => _openProfile(worker),
+                    add: (event) => event.target.getElement()?.setAttribute("aria-label", markerName(worker)),
+                  }}
                 />
               ))}
             </MapContainer>
-            <div className="map-count" role="status">
-              <span className="map-count__dot" aria-hidden="true" />
-              {availableText(_filteredWorkers)}
-            </div>
+            {/* No count until the list is known: "0 workers available" while loading would mislead. */}
+            {listKnown ? (
+              <div className="map-count" role="status">
+                <span className="map-count__dot" aria-hidden="true" />
+                {availableText(_filteredWorkers)}
+              </div>
+            ) : null}
           </div>
 
           <section className="map-panel" aria-label="Workers">
             <div className="map-panel__handle" aria-hidden="true" />
             <div className="map-panel__heading">
               <h2>Workers in {selectedRegion}</h2>
-              <span className="map-panel__badge">{foundText(_filteredWorkers)}</span>
+              {listKnown ? <span className="map-panel__badge">{foundText(_filteredWorkers)}</span> : null}
             </div>
             <div className="map-panel__body">
               {loaded.busy ? (
@@ -252,6 +262,9 @@ export function MapScreen() {
     </IonPage>
   );
 }
+
+/** What a screen reader says for a worker's marker. */
+const markerName = (worker: Worker) => `${worker.name}, ${worker.skill}`;
 
 const centreIcon = L.divIcon({
   className: "map-centre-marker",

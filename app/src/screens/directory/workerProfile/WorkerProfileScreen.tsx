@@ -34,7 +34,7 @@ import {
   useNavigation,
 } from "../../../app/navigation";
 import type { AppUser } from "../../../models/AppUser";
-import type { Booking } from "../../../models/Booking";
+import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
 import { skillIcon, type Worker } from "../../../models/Worker";
 import { BookingService } from "../../../services/BookingService";
@@ -45,6 +45,7 @@ import { showSnackbar } from "../../../ui/Snackbar";
 import { useCurrentUser } from "../../../ui/useCurrentUser";
 import { type Loaded, useLoad } from "../../../ui/useLoad";
 import { useStillShown } from "../../../ui/useStillShown";
+import type { ChatArgs } from "../../chat/chatArgs";
 import { dial, shareOrCopy } from "./workerContact";
 import {
   type BadgeIcon,
@@ -72,7 +73,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
   const reviews = reviewsLoad.data?.reviews ?? [];
   const average = reviewsLoad.data?.average ?? 0;
 
-  const _openBooking = () => openIfBuilt(navigation, "bookWorker", worker);
+  const _openBooking = () => void navigation.open("bookWorker", worker);
 
   const _callWorker = () => {
     void dial(worker.phone);
@@ -95,18 +96,16 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
     }
     if (!open.current) return;
     const booking = bookings.find(
-      (candidate) =>
-        candidate.workerId === worker.id &&
-        candidate.status !== "cancelled" &&
-        candidate.status !== "no_show",
+      (candidate) => candidate.workerId === worker.id && isLiveStatus(candidate.status),
     );
     if (booking) {
-      openIfBuilt(navigation, "chat", {
+      const chat: ChatArgs = {
         booking,
         currentUserId: user.id,
         currentUserName: user.name,
         isPaid: booking.paymentStatus === "paid",
-      });
+      };
+      void navigation.open("chat", chat);
       return;
     }
     void presentAlert({

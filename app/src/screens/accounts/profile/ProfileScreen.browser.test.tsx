@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import {
   ImagePickerError,
   type ImageSource,
+  imagePicker,
   type PickOptions,
   setImagePickerForTests,
 } from "../../../platform/ImagePicker";
@@ -278,6 +279,21 @@ describe("ProfileScreen", () => {
     await page.getByRole("button", { name: "Upload Missing Documents" }).click();
     await expect.element(page.getByText("✅ Identity verification complete!")).toBeVisible();
     expect(asked).toEqual(["camera rear 1200/80", "camera front 800/70", "camera front 800/70"]);
+  });
+
+  it("asks for a tap before the selfie when the browser no longer counts the first one", async () => {
+    const asked = fakePicker("DOCPHOTO", "SELFIE");
+    let tapNeeded = true;
+    const picker = imagePicker();
+    setImagePickerForTests({ pick: picker.pick.bind(picker), needsTap: () => tapNeeded });
+    await openProfile(account());
+    await page.getByRole("button", { name: "Upload Missing Documents" }).click();
+    await expect.element(page.getByRole("button", { name: "Take Selfie" })).toBeVisible();
+    expect(asked).toEqual(["camera rear 1200/80"]);
+    tapNeeded = false;
+    await page.getByRole("button", { name: "Take Selfie" }).click();
+    await expect.element(page.getByText("✅ Identity verification complete!")).toBeVisible();
+    expect(asked).toEqual(["camera rear 1200/80", "camera front 800/70"]);
   });
 
   it("signs out through the dialog onto a fresh splash screen with nothing below", async () => {

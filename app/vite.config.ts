@@ -1,9 +1,26 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
 // Ionic's component modules are not marked side-effect free, so every one of them would be
 // bundled; each is defined only when a React wrapper that is used asks for it.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+// The dev server serves the whole workspace under /@fs/; the local data folders (reset-code secret,
+// mail outbox, SQLite file) must not be among it. `npm start` names its data folder when it is
+// elsewhere. Vite's own defaults are kept: a list given here replaces them.
+const deniedFiles = [
+  ".env",
+  ".env.*",
+  "*.{crt,pem,key,p12,pfx,cer,der}",
+  ".npmrc",
+  ".yarnrc.yml",
+  "**/.git/**",
+  "**/.data/**",
+  ...(process.env.BRIVAN_DATA_DIR
+    ? [`${resolve(process.env.BRIVAN_DATA_DIR).replaceAll("\\", "/")}/**`]
+    : []),
+];
 
 export default defineConfig({
   plugins: [react()],
@@ -36,7 +53,7 @@ export default defineConfig({
       "valibot",
     ],
   },
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  server: { host: "127.0.0.1", port: 5173, strictPort: true, fs: { deny: deniedFiles } },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
     target: "es2022",

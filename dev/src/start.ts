@@ -56,6 +56,8 @@ const viteArgs =
     ? [viteBin, "preview", "--port", String(appPort), "--outDir", previewDir]
     : [viteBin, "--port", String(appPort)];
 const appEnv = {
+  // Not for the app: the dev server's config keeps this folder out of what it serves.
+  BRIVAN_DATA_DIR: dataDir,
   VITE_CHAT_API_BASE: `http://127.0.0.1:${serverPort}/api`,
   VITE_CHAT_API_KEY: apiKey,
   VITE_PAYFAST_HOST: `http://127.0.0.1:${peersPort}`,

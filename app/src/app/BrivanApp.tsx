@@ -4,8 +4,15 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
 import { ExitOnBack } from "../platform/backButton";
 import { SplashScreen } from "../screens/home/SplashScreen";
-import { SnackbarHost } from "../ui/Snackbar";
-import { ArgumentRoute, argumentScreens, registerScreenCode, routes, type ScreenProps } from "./navigation";
+import { SnackbarHost, SnackbarScreenWatcher } from "../ui/Snackbar";
+import {
+  ArgumentRoute,
+  argumentScreens,
+  RootEntryTracker,
+  registerScreenCode,
+  routes,
+  type ScreenProps,
+} from "./navigation";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -46,6 +53,9 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
   ],
   [routes.projects, screen(() => import("../screens/projects/ProjectBoardScreen"), "ProjectBoardScreen")],
   [routes.postProject, screen(() => import("../screens/projects/PostProjectScreen"), "PostProjectScreen")],
+  [routes.bookings, screen(() => import("../screens/booking/BookingsScreen"), "BookingsScreen")],
+  [routes.profile, screen(() => import("../screens/accounts/profile/ProfileScreen"), "ProfileScreen")],
+  [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */
@@ -58,6 +68,7 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     argumentScreens.projectDetail,
     screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
   ],
+  [argumentScreens.chat, screen(() => import("../screens/chat/ChatScreen"), "ChatScreen")],
 ];
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {
@@ -75,6 +86,8 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
     <IonApp>
       <Router initialEntries={startAt === undefined ? undefined : [startAt]}>
         <ExitOnBack />
+        <RootEntryTracker />
+        <SnackbarScreenWatcher />
         {children}
         <IonRouterOutlet>
           {namedRoutes.map(([path, Screen]) => (

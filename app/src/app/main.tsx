@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
 import { BrivanApp } from "./BrivanApp";
+import { guardRemovedHistory } from "./navigation";
 
 async function main() {
   await registerEach();
@@ -14,4 +15,5 @@ async function main() {
   );
 }
 
-void main();
+// Before the router starts listening to the history.
+guardRemovedHistory(() => void main());

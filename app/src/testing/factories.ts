@@ -1,8 +1,30 @@
+import { type AppUser, makeAppUser } from "../models/AppUser";
 import { type Booking, makeBooking } from "../models/Booking";
 import { type ChatMessage, makeChatMessage } from "../models/ChatMessage";
 import { makeProject, makeQuote, type Project, type Quote } from "../models/Project";
 import { makeReview, type Review } from "../models/Review";
 import { makeWorker, type Worker } from "../models/Worker";
+
+/** A verified customer's account created at 09:30 on 1 December 2026; override what the test is about. */
+export function anAccount(overrides: Partial<AppUser> = {}): AppUser {
+  return makeAppUser({
+    id: "u1766190000000",
+    name: "Thabo Mokoena",
+    email: "thabo@example.co.za",
+    phone: "071 234 5678",
+    idNumber: "8001015009087",
+    documentType: "sa_id",
+    homeAddress: "12 Main Road, Soweto",
+    nextOfKinName: "Lindiwe Mokoena",
+    nextOfKinPhone: "082 000 1111",
+    role: "customer",
+    createdAt: new Date(2026, 11, 1, 9, 30),
+    profilePhotoBase64: "cHJvZmlsZQ==",
+    idPhotoBase64: "aWQ=",
+    selfiePhotoBase64: "c2VsZmll",
+    ...overrides,
+  });
+}
 
 /** A plain available Gauteng plumber; override what the test is about. */
 export function aWorker(overrides: Partial<Worker> = {}): Worker {

@@ -21,23 +21,28 @@ export function FormRow({
   );
 }
 
-/** The full-width main button; while busy it is disabled and shows a small spinner instead of its label. */
+/**
+ * The main button, full width unless `inline` (a dialog's action row); while busy it is disabled
+ * and shows a small spinner instead of its label.
+ */
 export function BusyButton({
   busy,
   label,
   onClick,
   className,
   disabled = false,
+  inline = false,
 }: {
   busy: boolean;
   label: string;
   onClick: () => void;
   className?: string;
   disabled?: boolean;
+  inline?: boolean;
 }) {
   return (
     <IonButton
-      expand="block"
+      expand={inline ? undefined : "block"}
       className={`busy-button${className ? ` ${className}` : ""}`}
       disabled={busy || disabled}
       aria-label={label}

@@ -1,41 +1,80 @@
 import { useIonToast } from "@ionic/react";
 import { useEffect } from "react";
+import { useLocation } from "react-router-dom";
+import "./ui.css";
 
 export interface SnackbarAction {
   text: string;
   handler: () => void;
 }
 
-type Presenter = (message: string, action?: SnackbarAction) => void;
+export interface SnackbarLook {
+  /**
+   * The bar's background where the message carries a verdict: "success" for one that confirms
+   * what the user did, "green" for the standard green (0xFF4CAF50) where a screen asks for that
+   * one instead, or another named colour; the dark default otherwise.
+   */
+  colour?: "primary" | "success" | "green" | "warning" | "danger";
+}
+
+type Presenter = (message: string, action?: SnackbarAction, look?: SnackbarLook) => void;
 let presenter: Presenter | undefined;
+let dismissShown: (() => void) | undefined;
+// The screen an action snack bar belongs to: it goes away when that screen does.
+let screenKey: string | undefined;
+let actionShownOn: string | undefined;
 
 /**
  * Shows a message bar at the bottom of the app. It belongs to the app, not a screen, so a
  * message shown as a screen closes stays on the screen below. Four seconds, or until its
- * action is used.
+ * action is used; one with an action goes away with the screen it was shown on.
  */
-export function showSnackbar(message: string, action?: SnackbarAction): void {
-  presenter?.(message, action);
+export function showSnackbar(message: string, action?: SnackbarAction, look?: SnackbarLook): void {
+  presenter?.(message, action, look);
+}
+
+/** The bottom bar of the screen on top, if it has one: the snack bar rises above it. */
+function bottomBarOfShownScreen(): HTMLElement | undefined {
+  const pages = document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+  const top = pages[pages.length - 1];
+  return top?.querySelector<HTMLElement>(":scope > ion-footer") ?? undefined;
 }
 
 export function SnackbarHost() {
   const [present, dismiss] = useIonToast();
   useEffect(() => {
-    presenter = (message, action) => {
+    presenter = (message, action, look) => {
+      actionShownOn = action ? screenKey : undefined;
       void dismiss().finally(() =>
         present({
           message,
           duration: action ? 0 : 4000,
           position: "bottom",
-          cssClass: "brivan-snackbar",
+          positionAnchor: bottomBarOfShownScreen(),
+          cssClass: look?.colour ? ["brivan-snackbar", `brivan-snackbar--${look.colour}`] : "brivan-snackbar",
           swipeGesture: "vertical",
           buttons: action ? [{ text: action.text, handler: action.handler }] : [],
         }),
       );
     };
+    dismissShown = () => void dismiss();
     return () => {
       presenter = undefined;
+      dismissShown = undefined;
     };
   }, [present, dismiss]);
+  return null;
+}
+
+/** Rendered inside the router: dismisses an action snack bar when its screen changes. */
+export function SnackbarScreenWatcher() {
+  const { key } = useLocation();
+  useEffect(() => {
+    screenKey = key;
+    if (actionShownOn !== undefined && actionShownOn !== key) {
+      actionShownOn = undefined;
+      dismissShown?.();
+    }
+  }, [key]);
   return null;
 }

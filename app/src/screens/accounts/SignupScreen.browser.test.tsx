@@ -59,7 +59,7 @@ async function openSignup(over?: "splash") {
       );
       return host?.checkVisibility() ? (host.textContent ?? "") : "";
     },
-    errorBox: () => document.querySelector(".signup-screen .account-error")?.textContent ?? "",
+    errorBox: () => document.querySelector(".signup-screen .problem-box")?.textContent ?? "",
   };
 }
 
@@ -339,7 +339,7 @@ describe("SignupScreen sign-up", () => {
     try {
       await s.create.click();
       await expect.element(s.create).toBeDisabled();
-      expect(document.querySelector(".signup-screen .account-main-button ion-spinner")).not.toBeNull();
+      expect(document.querySelector(".signup-screen .busy-button ion-spinner")).not.toBeNull();
       await s.create.click({ force: true });
     } finally {
       release();

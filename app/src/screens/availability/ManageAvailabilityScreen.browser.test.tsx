@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { AppUser } from "../../models/AppUser";
+import { type AppUser, appUserFromJson, appUserToJson } from "../../models/AppUser";
 import { localStore } from "../../platform/LocalStore";
 import { AuthService, CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
 import { AvailabilityService, availabilityKey } from "../../services/AvailabilityService";
@@ -58,7 +58,7 @@ describe("ManageAvailabilityScreen", () => {
 
   it("keeps them under the listing of a linked account, where customers read them", async () => {
     const user = await signUpWorker();
-    const linked = AppUser.fromJson({ ...user.toJson(), workerId: "w1766193736000" });
+    const linked = appUserFromJson({ ...appUserToJson(user), workerId: "w1766193736000" });
     await new AuthService().updateUser(linked);
     await renderScreen("/availability");
     await page.getByRole("button", { name: "Next month" }).click();

@@ -104,7 +104,7 @@ export function PostProjectScreen() {
           });
           return;
         }
-        showSnackbar("📢 Project posted! Workers will start quoting.");
+        showSnackbar("📢 Project posted! Workers will start quoting.", undefined, { colour: "success" });
         // Opened from the board, going back shows it again and it reloads; opened on its own, the board follows.
         if (router.canGoBack()) navigation.back();
         else navigation.replace(routes.projects);

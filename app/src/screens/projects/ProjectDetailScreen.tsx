@@ -65,7 +65,7 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
     setBusy(true);
     try {
       await operation();
-      if (shown.current && done) showSnackbar(done);
+      if (shown.current && done) showSnackbar(done, undefined, { colour: "success" });
     } catch {
       if (shown.current) showSnackbar(failed);
     } finally {
@@ -127,7 +127,7 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Project Details</IonTitle>

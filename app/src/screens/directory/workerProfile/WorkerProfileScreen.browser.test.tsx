@@ -7,8 +7,10 @@ import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../../services/Auth
 import { BOOKINGS_KEY } from "../../../services/BookingService";
 import { REVIEWS_KEY } from "../../../services/ReviewService";
 import { WORKERS_KEY } from "../../../services/WorkerService";
+import { testChatService } from "../../../testing/chatServer";
 import { aBooking, aReview, aWorker } from "../../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
+import { setChatServiceForTests } from "../../chat/chatConnection";
 
 const customer = {
   id: "u1700000000000",
@@ -39,6 +41,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setChatServiceForTests(undefined);
   vi.restoreAllMocks();
 });
 
@@ -273,7 +276,8 @@ describe("WorkerProfileScreen", () => {
     await expect.poll(() => opened.mock.calls[0]?.[0]).toBe("tel:0825550101");
   });
 
-  it("keeps the number hidden behind an unpaid booking, and Message goes to that booking without the dialog", async () => {
+  it("keeps the number hidden behind an unpaid booking, and Message opens that booking's chat without the dialog", async () => {
+    setChatServiceForTests(testChatService);
     const worker = aWorker();
     const booking = aBooking({
       customerId: customer.id,
@@ -287,12 +291,19 @@ describe("WorkerProfileScreen", () => {
       [worker],
     );
     await expect.element(screen.getByText("No reviews yet")).toBeVisible();
-    await screen.getByRole("button", { name: "Message" }).click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(document.querySelector("ion-alert")).toBeNull();
-    expect(path()).toMatch(/^\/worker-profile\//);
     expect(section("Contact")).toBeNull();
     expect(actionLabels()).not.toContain("Call");
+    await screen.getByRole("button", { name: "Message" }).click();
+    await expect.poll(path).toMatch(/^\/chat\//);
+    expect(document.querySelector("ion-alert")).toBeNull();
+    await expect
+      .element(screen.getByText("🔒 Pay the booking fee to unlock worker contact details."))
+      .toBeVisible();
+    expect(document.querySelector(".chat-header__name")!.textContent).toBe(worker.name);
+    expect(document.querySelector(".chat-header__paid")).toBeNull();
+    (document.querySelector(".chat-screen .chat-header__back") as HTMLElement).click();
+    await expect.poll(path).toMatch(/^\/worker-profile\//);
+    expect(section("Contact")).toBeNull();
   });
 
   it.each([

@@ -239,8 +239,8 @@ function BoardBody({
 const statusColours: Readonly<Record<string, string>> = {
   open: "var(--brivan-success)",
   quoted: "var(--brivan-primary)",
-  awarded: "#2196f3",
-  in_progress: "#009688",
+  awarded: "var(--board-blue)",
+  in_progress: "var(--board-teal)",
   completed: "var(--brivan-success)",
   cancelled: "var(--brivan-danger)",
 };

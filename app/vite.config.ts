@@ -35,6 +35,7 @@ export default defineConfig({
       "@capacitor/screen-orientation",
       "@capacitor/share",
       "@capacitor/status-bar",
+      "@ionic/core/components/ion-datetime.js",
       "@ionic/react",
       "@ionic/react-router",
       "@material/material-color-utilities",

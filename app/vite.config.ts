@@ -1,6 +1,9 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { chunkReport } from "./build/chunkReport.ts";
+import { ionicWhereUsed } from "./build/ionicWhereUsed.ts";
+import { preloadFonts } from "./build/preloadFonts.ts";
 
 // Ionic's component modules are not marked side-effect free, so every one of them would be
 // bundled; each is defined only when a React wrapper that is used asks for it.
@@ -21,9 +24,22 @@ const deniedFiles = [
     ? [`${resolve(process.env.BRIVAN_DATA_DIR).replaceAll("\\", "/")}/**`]
     : []),
 ];
+// The gateway sends the customer back to /payment/success or /payment/cancel; the static pages
+// there (public/payment/*.html) are what the payment frame loads. `vite preview` finds them by
+// adding ".html"; the dev server would answer with the app itself, so point it at them too.
+const paymentReturnPages: Plugin = {
+  name: "payment-return-pages",
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      const match = /^\/payment\/(success|cancel)(?=[/?#]|$)/.exec(request.url ?? "");
+      if (match) request.url = `/payment/${match[1]}.html`;
+      next();
+    });
+  },
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), paymentReturnPages, ionicWhereUsed(), preloadFonts(), chunkReport()],
   // Pre-bundled up front: discovering them on first use reloads the page, which a fresh
   // checkout's first browser test run reports as a failure.
   optimizeDeps: {
@@ -32,13 +48,16 @@ export default defineConfig({
       "@capacitor/app-launcher",
       "@capacitor/camera",
       "@capacitor/core",
+      "@capacitor/inappbrowser",
       "@capacitor/screen-orientation",
       "@capacitor/share",
       "@capacitor/status-bar",
-      "@ionic/core/components/ion-datetime.js",
+      "@ionic/core/components",
+      "@ionic/core/components/ion-toast.js",
       "@ionic/react",
       "@ionic/react-router",
       "@material/material-color-utilities",
+      "@noble/hashes/legacy.js",
       "@noble/hashes/sha2.js",
       "@noble/hashes/utils.js",
       "idb-keyval",

@@ -46,7 +46,11 @@ run("chat server", ["--import", "tsx", "server/src/main.ts"], {
   CORS_ORIGINS: `${appOrigin},http://localhost:${appPort}`,
   OUTBOX_DIR: process.env.OUTBOX_DIR ?? resolve(dataDir, "outbox"),
 });
-run("dev stand-ins", ["--import", "tsx", "dev/src/peers.ts"], { PORT: String(peersPort) });
+// The app shows the payment page in a frame.
+run("dev stand-ins", ["--import", "tsx", "dev/src/peers.ts"], {
+  PORT: String(peersPort),
+  GATEWAY_FRAME_ANCESTORS: `${appOrigin} http://localhost:${appPort}`,
+});
 
 const viteBin = resolve(root, "node_modules/vite/bin/vite.js");
 // Its own build folder, so a test run never serves (or overwrites) another run's build.

@@ -51,11 +51,11 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     routes.availability,
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
-  [routes.projects, screen(() => import("../screens/projects/ProjectBoardScreen"), "ProjectBoardScreen")],
-  [routes.postProject, screen(() => import("../screens/projects/PostProjectScreen"), "PostProjectScreen")],
   [routes.bookings, screen(() => import("../screens/booking/BookingsScreen"), "BookingsScreen")],
   [routes.profile, screen(() => import("../screens/accounts/profile/ProfileScreen"), "ProfileScreen")],
   [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
+  [routes.projects, screen(() => import("../screens/projects/ProjectBoardScreen"), "ProjectBoardScreen")],
+  [routes.postProject, screen(() => import("../screens/projects/PostProjectScreen"), "PostProjectScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */
@@ -64,12 +64,23 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     argumentScreens.workerProfile,
     screen(() => import("../screens/directory/workerProfile/WorkerProfileScreen"), "WorkerProfileScreen"),
   ],
+  [argumentScreens.chat, screen(() => import("../screens/chat/ChatScreen"), "ChatScreen")],
   [
     argumentScreens.projectDetail,
     screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
   ],
-  [argumentScreens.chat, screen(() => import("../screens/chat/ChatScreen"), "ChatScreen")],
+  [
+    argumentScreens.bookWorker,
+    screen(() => import("../screens/booking/BookWorkerScreen"), "BookWorkerScreen"),
+  ],
+  [
+    argumentScreens.payment,
+    screen(() => import("../screens/booking/PayFastPaymentScreen"), "PayFastPaymentScreen"),
+  ],
 ];
+
+/** Any other address: a small screen that leads back to the start, never a blank page. */
+const NotFoundScreen = screen(() => import("../screens/home/NotFoundScreen"), "NotFoundScreen");
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {
   const load = screenLoaders.get(Screen);
@@ -114,6 +125,14 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
               }
             />
           ))}
+          <Route
+            path="*"
+            element={
+              <Suspense fallback={null}>
+                <NotFoundScreen />
+              </Suspense>
+            }
+          />
         </IonRouterOutlet>
       </Router>
       <SnackbarHost />

@@ -68,7 +68,8 @@ function setUp(local?: readonly ChatMessage[], options: { apiBase?: string; time
     clock: () => now,
     apiBase: options.apiBase ?? BASE,
     apiKey: KEY,
-    timeoutMs: options.timeoutMs ?? 300,
+    // Generous unless a test waits for the limit: a loaded machine answers a local post slowly.
+    timeoutMs: options.timeoutMs ?? 5_000,
   });
   const stored = () => JSON.parse(store.values.get(chatKey(BOOKING)) ?? "null");
   return { store, service, stored };
@@ -140,7 +141,7 @@ describe("sendMessage", () => {
     { name: "the server never answers", apiBase: BASE, respond: hang },
   ])("returns and keeps the message when $name", async ({ apiBase, respond }) => {
     handler = respond;
-    const { service, stored } = setUp(undefined, { apiBase });
+    const { service, stored } = setUp(undefined, { apiBase, timeoutMs: 300 });
     const message = await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
     expect(stored()).toEqual([chatMessageToJson(message)]);
     // The next fetch fails too, so the local copy serves and still shows the message.
@@ -256,7 +257,7 @@ describe("getMessages", () => {
     },
   ])("falls back to the local list, untouched, when $name", async ({ apiBase, respond }) => {
     handler = respond;
-    const { service, store } = setUp([localOnly], { apiBase });
+    const { service, store } = setUp([localOnly], { apiBase, timeoutMs: 300 });
     const before = store.values.get(chatKey(BOOKING));
     expect(ids(await service.getMessages(BOOKING))).toEqual(["mLocal"]);
     expect(store.values.get(chatKey(BOOKING))).toBe(before);

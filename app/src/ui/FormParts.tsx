@@ -4,18 +4,26 @@ import { IonButton, IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import "./ui.css";
 
+/**
+ * A label above its control. With `labelHidden` the label is only drawn: the control carries the
+ * same text as its accessible name, so a screen reader says it once.
+ */
 export function FormRow({
   label,
   children,
   className,
+  labelHidden = false,
 }: {
   label: string;
   children: ReactNode;
   className?: string;
+  labelHidden?: boolean;
 }) {
   return (
     <div className={`form-row${className ? ` ${className}` : ""}`}>
-      <div className="form-label">{label}</div>
+      <div className="form-label" aria-hidden={labelHidden || undefined}>
+        {label}
+      </div>
       {children}
     </div>
   );
@@ -32,13 +40,16 @@ export function BusyButton({
   className,
   disabled = false,
   inline = false,
+  type,
 }: {
   busy: boolean;
   label: string;
-  onClick: () => void;
+  /** Not needed with `type="submit"`: the form's own submit handler runs. */
+  onClick?: () => void;
   className?: string;
   disabled?: boolean;
   inline?: boolean;
+  type?: "submit";
 }) {
   return (
     <IonButton
@@ -47,6 +58,7 @@ export function BusyButton({
       disabled={busy || disabled}
       aria-label={label}
       aria-busy={busy}
+      type={type}
       onClick={onClick}
     >
       {busy ? <IonSpinner name="circular" className="busy-button-spinner" /> : label}
@@ -56,3 +68,22 @@ export function BusyButton({
 
 /** Classes that make an Ionic field show its error text and a red outline. */
 export const invalidClass = (error: string | undefined) => (error ? "ion-invalid ion-touched" : undefined);
+
+/**
+ * After a press that failed its checks: scrolls the first field with a message into view and
+ * focuses it, so the message is never off-screen. Waits for the messages to be drawn.
+ */
+export function focusFirstError(scope?: Element): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const pages = document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+      const root = scope ?? pages[pages.length - 1] ?? document.body;
+      const field = root.querySelector<HTMLElement>(".ion-invalid");
+      if (!field) return;
+      field.scrollIntoView({ block: "center" });
+      const input = field as HTMLElement & { setFocus?: () => Promise<void> };
+      if (typeof input.setFocus === "function") void input.setFocus();
+      else field.focus();
+    }),
+  );
+}

@@ -1,4 +1,4 @@
-import { useIonToast } from "@ionic/react";
+import { toastController } from "@ionic/core/components";
 import { useEffect } from "react";
 import { useLocation } from "react-router-dom";
 import "./ui.css";
@@ -24,6 +24,15 @@ let dismissShown: (() => void) | undefined;
 let screenKey: string | undefined;
 let actionShownOn: string | undefined;
 
+// The toast's code is fetched when the first message is shown, not with the first screen.
+let toastDefined: Promise<void> | undefined;
+const defineToast = () => {
+  toastDefined ??= import("@ionic/core/components/ion-toast.js").then((module) =>
+    module.defineCustomElement(),
+  );
+  return toastDefined;
+};
+
 /**
  * Shows a message bar at the bottom of the app. It belongs to the app, not a screen, so a
  * message shown as a screen closes stays on the screen below. Four seconds, or until its
@@ -41,28 +50,40 @@ function bottomBarOfShownScreen(): HTMLElement | undefined {
 }
 
 export function SnackbarHost() {
-  const [present, dismiss] = useIonToast();
   useEffect(() => {
+    let shown: HTMLIonToastElement | undefined;
+    // Each message replaces the one before; the chain keeps them in the order they were asked for.
+    let queue: Promise<unknown> = Promise.resolve();
     presenter = (message, action, look) => {
       actionShownOn = action ? screenKey : undefined;
-      void dismiss().finally(() =>
-        present({
-          message,
-          duration: action ? 0 : 4000,
-          position: "bottom",
-          positionAnchor: bottomBarOfShownScreen(),
-          cssClass: look?.colour ? ["brivan-snackbar", `brivan-snackbar--${look.colour}`] : "brivan-snackbar",
-          swipeGesture: "vertical",
-          buttons: action ? [{ text: action.text, handler: action.handler }] : [],
-        }),
-      );
+      queue = queue
+        .then(async () => {
+          await defineToast();
+          await shown?.dismiss().catch(() => false);
+          shown = await toastController.create({
+            message,
+            duration: action ? 0 : 4000,
+            position: "bottom",
+            positionAnchor: bottomBarOfShownScreen(),
+            cssClass: look?.colour
+              ? ["brivan-snackbar", `brivan-snackbar--${look.colour}`]
+              : "brivan-snackbar",
+            swipeGesture: "vertical",
+            buttons: action ? [{ text: action.text, handler: action.handler }] : [],
+          });
+          await shown.present();
+        })
+        .catch(() => {});
     };
-    dismissShown = () => void dismiss();
+    dismissShown = () => {
+      queue = queue.then(() => shown?.dismiss().catch(() => false));
+    };
     return () => {
       presenter = undefined;
       dismissShown = undefined;
+      void shown?.dismiss().catch(() => false);
     };
-  }, [present, dismiss]);
+  }, []);
   return null;
 }
 

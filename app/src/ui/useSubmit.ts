@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import { useStillShown } from "./useStillShown";
+import { type StillShownOptions, useStillShown } from "./useStillShown";
 
 export interface Submit {
   /** True while the operation runs: the main button is disabled and shows a spinner. */
@@ -18,12 +18,12 @@ export interface Submit {
   stillShown: { readonly current: boolean };
 }
 
-export function useSubmit(describe: (error: unknown) => string): Submit {
+export function useSubmit(describe: (error: unknown) => string, options?: StillShownOptions): Submit {
   const [busy, setBusy] = useState(false);
   const [problem, setProblemState] = useState<{ message: string; thrown: boolean }>();
   // A ref as well as state: a second tap in the same frame sees the first one's run.
   const running = useRef(false);
-  const stillShown = useStillShown();
+  const stillShown = useStillShown(options);
   const describeRef = useRef(describe);
   describeRef.current = describe;
   const setProblem = useCallback(

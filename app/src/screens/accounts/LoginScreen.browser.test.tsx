@@ -8,6 +8,7 @@ import {
   type PasswordResetClient,
   setPasswordResetClientForTests,
 } from "../../services/PasswordResetClient";
+import { aSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 
 /** Answers with the outcomes it is given, in turn, and remembers what it was asked. */
@@ -28,21 +29,7 @@ class FakeResetClient implements PasswordResetClient {
   }
 }
 
-const thandi = {
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  password: "secret1",
-  idNumber: "",
-  documentType: "sa_id",
-  homeAddress: "",
-  nextOfKinName: "",
-  nextOfKinPhone: "",
-  role: "customer",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-};
+const thandi = aSignup();
 
 async function seedAccount() {
   await new AuthService().register(thandi);

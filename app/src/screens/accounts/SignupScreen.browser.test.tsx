@@ -3,6 +3,7 @@ import { type Locator, locators, page } from "vitest/browser";
 import { withWriteLock } from "../../lib/writeLock";
 import { ImagePickerError, type ImageSource, setImagePickerForTests } from "../../platform/ImagePicker";
 import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
+import { aSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 
 declare module "vitest/browser" {
@@ -202,6 +203,18 @@ describe("SignupScreen checks", () => {
     expect(await s.store.getString(USERS_KEY)).toBeNull();
   });
 
+  it("brings the first field with a message into view and focuses it, however far down the press was", async () => {
+    const s = await openSignup();
+    await fillCustomer(s);
+    await s.field("Full Name").fill("");
+    await s.create.click();
+    await expect.poll(() => s.fieldError("Full Name")).toBe("Required");
+    const input = document.querySelector<HTMLInputElement>('.signup-screen input[aria-label="Full Name"]')!;
+    await expect.poll(() => document.activeElement).toBe(input);
+    const box = input.getBoundingClientRect();
+    expect(box.top >= 0 && box.bottom <= window.innerHeight).toBe(true);
+  });
+
   it("flips only the password between hidden and shown; the confirmation stays hidden", async () => {
     const s = await openSignup();
     await s.form.getByRole("button", { name: "Show password" }).click();
@@ -303,21 +316,7 @@ describe("SignupScreen sign-up", () => {
   });
 
   it("keeps every field and photo when the address is taken in another letter case", async () => {
-    await new AuthService().register({
-      name: "Other",
-      email: "thandi@example.co.za",
-      phone: "0821234567",
-      password: "xxxxxx",
-      idNumber: "",
-      documentType: "sa_id",
-      homeAddress: "",
-      nextOfKinName: "",
-      nextOfKinPhone: "",
-      role: "customer",
-      profilePhotoBase64: "",
-      idPhotoBase64: "",
-      selfiePhotoBase64: "",
-    });
+    await new AuthService().register(aSignup({ name: "Other", password: "xxxxxx" }));
     await new AuthService().logout();
     fakePicker(PHOTO);
     const s = await openSignup();

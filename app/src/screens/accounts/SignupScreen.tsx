@@ -28,7 +28,7 @@ import type { DocumentType, UserRole } from "../../models/AppUser";
 import { ImagePickerError, type ImageSource, imagePicker } from "../../platform/ImagePicker";
 import { AuthService } from "../../services/AuthService";
 import { ChoiceChips } from "../../ui/ChoiceChips";
-import { BusyButton, FormRow, invalidClass } from "../../ui/FormParts";
+import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useStillShown } from "../../ui/useStillShown";
@@ -106,7 +106,7 @@ export function SignupScreen() {
     if (submit.busy) return;
     const found = checkSignup({ ...fields, role, documentType });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return focusFirstError();
     submit.setProblem(undefined);
     const { confirmation: _, ...entered } = fields;
     void submit.run(

@@ -47,6 +47,7 @@ describe("MapScreen", () => {
       [WORKERS_KEY]: [workerToJson(aWorker({ id: "w99", name: "Zanele Mthembu", skill: "Painter" }))],
     });
     await openMap();
+    await expect.poll(() => document.querySelector(".map-worker-marker")).not.toBeNull();
     const marker = document.querySelector(".map-worker-marker")!;
     expect([
       marker.getAttribute("aria-label"),

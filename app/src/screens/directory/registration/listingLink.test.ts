@@ -4,7 +4,12 @@ import { anAccount } from "../../../testing/factories";
 import { accountLinkedToListing } from "./listingLink";
 
 const account = (role: string, workerId?: string) =>
-  anAccount({ role, ...(workerId === undefined ? {} : { workerId }) });
+  anAccount({
+    role,
+    idPhotoBase64: "aWQ=",
+    selfiePhotoBase64: "c2VsZmll",
+    ...(workerId === undefined ? {} : { workerId }),
+  });
 
 describe("accountLinkedToListing", () => {
   it.each([

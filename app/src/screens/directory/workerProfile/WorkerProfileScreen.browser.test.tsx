@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { appUserToJson } from "../../../models/AppUser";
 import { bookingToJson } from "../../../models/Booking";
 import { reviewToJson } from "../../../models/Review";
 import { type Worker, workerToJson } from "../../../models/Worker";
@@ -8,27 +9,11 @@ import { BOOKINGS_KEY } from "../../../services/BookingService";
 import { REVIEWS_KEY } from "../../../services/ReviewService";
 import { WORKERS_KEY } from "../../../services/WorkerService";
 import { testChatService } from "../../../testing/chatServer";
-import { aBooking, aReview, aWorker } from "../../../testing/factories";
+import { aBooking, anAccount, aReview, aWorker } from "../../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
 import { setChatServiceForTests } from "../../chat/chatConnection";
 
-const customer = {
-  id: "u1700000000000",
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  idNumber: "9001015800085",
-  documentType: "sa_id",
-  homeAddress: "12 Vilakazi Street, Soweto",
-  nextOfKinName: "Sipho Mokoena",
-  nextOfKinPhone: "0837654321",
-  role: "customer",
-  workerId: null,
-  createdAt: "2025-11-15T09:30:00.000",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-};
+const customer = appUserToJson(anAccount());
 
 // A 1×1 PNG.
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";

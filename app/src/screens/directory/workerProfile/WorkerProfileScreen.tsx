@@ -73,7 +73,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
   const reviews = reviewsLoad.data?.reviews ?? [];
   const average = reviewsLoad.data?.average ?? 0;
 
-  const _openBooking = () => openIfBuilt(navigation, "bookWorker", worker);
+  const _openBooking = () => void navigation.open("bookWorker", worker);
 
   const _callWorker = () => {
     void dial(worker.phone);

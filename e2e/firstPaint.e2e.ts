@@ -1,0 +1,64 @@
+// The first paint comes from index.html: the splash screen's signed-out look, drawn before any
+// script runs and handed over to the app's own splash screen in the same place.
+import { expect, type Page, test } from "@playwright/test";
+
+const parts = ["logo", "name", "greeting", "tagline", "need", "worker", "projects", "links"];
+
+const boxesOf = (page: Page, prefix: string) =>
+  page.evaluate(
+    ({ parts, prefix }) =>
+      parts.map((part) => {
+        const box = document.querySelector(`${prefix}${part}`)?.getBoundingClientRect();
+        return box && { part, x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+    { parts, prefix },
+  );
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} the page draws the splash screen where the app then draws it, without a shift`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
+    const withoutScripts = await context.newPage();
+    await withoutScripts.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await withoutScripts.goto("/");
+    await expect(withoutScripts.locator("#first-paint")).toBeVisible();
+    const drawn = await boxesOf(withoutScripts, "#first-paint .fp-");
+
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      (window as unknown as { shifts: number }).shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>) {
+          (window as unknown as { shifts: number }).shifts += entry.value;
+        }
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    await page.goto("/");
+    await expect(page.locator("#first-paint")).toHaveCount(0);
+    await expect(page.getByText("Find skilled workers near you")).toBeVisible();
+    const app = await boxesOf(page, ".splash-screen .splash-");
+
+    expect(drawn.every(Boolean)).toBe(true);
+    drawn.forEach((box, i) => {
+      const own = app[i];
+      expect(own, parts[i]).toBeDefined();
+      for (const side of ["x", "y", "width", "height"] as const) {
+        expect(Math.abs(box![side] - own![side]), `${parts[i]} ${side}`).toBeLessThanOrEqual(1);
+      }
+    });
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(
+      0.05,
+    );
+    await context.close();
+  });
+}
+
+test("another address starts without the splash screen's drawing", async ({ page }) => {
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await page.goto("/login");
+  await expect(page.locator("#first-paint")).toHaveCount(0);
+});

@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { registerServiceWorker } from "../platform/serviceWorker";
 import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
+import { showSnackbar } from "../ui/Snackbar";
 import { BrivanApp } from "./BrivanApp";
 import { removeFirstPaintWhenShown } from "./firstPaint";
 
@@ -15,3 +17,4 @@ removeFirstPaintWhenShown();
 void registerEach();
 lockPortrait();
 void styleStatusBar();
+registerServiceWorker((take) => showSnackbar("A new version is ready", { text: "Reload", handler: take }));

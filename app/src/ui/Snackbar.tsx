@@ -8,6 +8,7 @@ export interface SnackbarAction {
 
 type Presenter = (message: string, action?: SnackbarAction) => void;
 let presenter: Presenter | undefined;
+let waiting: { message: string; action?: SnackbarAction } | undefined;
 
 // The toast's code is fetched when the first message is shown, not with the first screen.
 let toastDefined: Promise<void> | undefined;
@@ -24,7 +25,9 @@ const defineToast = () => {
  * action is used.
  */
 export function showSnackbar(message: string, action?: SnackbarAction): void {
-  presenter?.(message, action);
+  if (presenter) presenter(message, action);
+  // Asked before the app has drawn its host (at start-up): shown as soon as it has.
+  else waiting = { message, action };
 }
 
 export function SnackbarHost() {
@@ -49,6 +52,10 @@ export function SnackbarHost() {
         })
         .catch(() => {});
     };
+    if (waiting) {
+      presenter(waiting.message, waiting.action);
+      waiting = undefined;
+    }
     return () => {
       presenter = undefined;
       void shown?.dismiss().catch(() => false);

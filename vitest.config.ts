@@ -34,6 +34,8 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
+          // A real chat server for the screens that talk to it.
+          globalSetup: ["../scripts/chatServerForBrowserTests.ts"],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -1,5 +1,6 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { cacheHeaders } from "./build/cacheHeaders.ts";
 import { chunkReport } from "./build/chunkReport.ts";
 import { ionicWhereUsed } from "./build/ionicWhereUsed.ts";
@@ -10,8 +11,45 @@ import { serviceWorker } from "./build/serviceWorker.ts";
 // bundled; each is defined only when a React wrapper that is used asks for it.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// The dev server serves the whole workspace under /@fs/; the local data folders (reset-code secret,
+// mail outbox, SQLite file) must not be among it. `npm start` names its data folder when it is
+// elsewhere. Vite's own defaults are kept: a list given here replaces them.
+const deniedFiles = [
+  ".env",
+  ".env.*",
+  "*.{crt,pem,key,p12,pfx,cer,der}",
+  ".npmrc",
+  ".yarnrc.yml",
+  "**/.git/**",
+  "**/.data/**",
+  ...(process.env.BRIVAN_DATA_DIR
+    ? [`${resolve(process.env.BRIVAN_DATA_DIR).replaceAll("\\", "/")}/**`]
+    : []),
+];
+// The gateway sends the customer back to /payment/success or /payment/cancel; the static pages
+// there (public/payment/*.html) are what the payment frame loads. `vite preview` finds them by
+// adding ".html"; the dev server would answer with the app itself, so point it at them too.
+const paymentReturnPages: Plugin = {
+  name: "payment-return-pages",
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      const match = /^\/payment\/(success|cancel)(?=[/?#]|$)/.exec(request.url ?? "");
+      if (match) request.url = `/payment/${match[1]}.html`;
+      next();
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), ionicWhereUsed(), preloadFonts(), chunkReport(), serviceWorker(), cacheHeaders()],
+  plugins: [
+    react(),
+    paymentReturnPages,
+    ionicWhereUsed(),
+    preloadFonts(),
+    chunkReport(),
+    serviceWorker(),
+    cacheHeaders(),
+  ],
   // Pre-bundled up front: discovering them on first use reloads the page, which a fresh
   // checkout's first browser test run reports as a failure.
   optimizeDeps: {
@@ -20,6 +58,7 @@ export default defineConfig({
       "@capacitor/app-launcher",
       "@capacitor/camera",
       "@capacitor/core",
+      "@capacitor/inappbrowser",
       "@capacitor/screen-orientation",
       "@capacitor/share",
       "@capacitor/status-bar",
@@ -28,6 +67,7 @@ export default defineConfig({
       "@ionic/react",
       "@ionic/react-router",
       "@material/material-color-utilities",
+      "@noble/hashes/legacy.js",
       "@noble/hashes/sha2.js",
       "@noble/hashes/utils.js",
       "idb-keyval",
@@ -43,7 +83,7 @@ export default defineConfig({
       "valibot",
     ],
   },
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  server: { host: "127.0.0.1", port: 5173, strictPort: true, fs: { deny: deniedFiles } },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
     target: "es2022",

@@ -81,10 +81,8 @@ test("days a worker marks off show as off on their listing's calendar in the cus
   });
 
   await test.step("the worker marks two days off", async () => {
-    await expect(page.getByRole("button", { name: "My Profile" })).toBeVisible();
-    // The profile screen's "My Availability" leads here; the profile screen is not built yet,
-    // so the worker opens the screen's address, which is one of the app's named routes.
-    await page.goto("/availability");
+    await page.getByRole("button", { name: "My Profile" }).click();
+    await page.getByRole("button", { name: "My Availability" }).click();
     await expect(page.getByText("Manage Your Calendar")).toBeVisible();
     await page.getByRole("button", { name: "Next month" }).click();
     for (const day of offDays) {
@@ -95,6 +93,8 @@ test("days a worker marks off show as off on their listing's calendar in the cus
   });
 
   await test.step("a customer on the map opens the listing and sees those days off", async () => {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await page.getByRole("button", { name: "I Need a Worker" }).click();

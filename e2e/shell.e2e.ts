@@ -51,3 +51,36 @@ test("Sign In opens on top of the splash screen, and back returns to it", async 
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByText("Find skilled workers near you")).toBeVisible();
 });
+
+test("after a sign-up removes every screen, back never shows the filled form or the login screen again", async ({
+  page,
+}) => {
+  const stamp = Date.now();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  const form = page.locator(".signup-screen");
+  await form.getByRole("textbox", { name: "Full Name" }).fill("Sipho Ndlovu");
+  await form.getByRole("textbox", { name: "Email" }).fill(`sipho.${stamp}@example.co.za`);
+  await form.getByRole("textbox", { name: "Phone Number" }).fill("0821234567");
+  await form.getByRole("textbox", { name: "SA ID Number" }).fill("8001015009087");
+  await form.locator('input[aria-label="Password"]').fill("secret-pass1");
+  await form.locator('input[aria-label="Confirm Password"]').fill("secret-pass1");
+  await form.getByRole("button", { name: "Create Account" }).click();
+  await expect(page.getByText("Welcome back, Sipho Ndlovu!")).toBeVisible();
+
+  for (const attempt of [1, 2]) {
+    await page.goBack();
+    await expect(page, `back #${attempt}`).toHaveURL(/\/$/);
+    await expect(page.getByText("Welcome back, Sipho Ndlovu!")).toBeVisible();
+    await expect(page.locator(".signup-screen")).toBeHidden();
+    await expect(page.locator(".login-screen")).toBeHidden();
+  }
+
+  // The same after a reload: the tab remembers where its first screen is.
+  await page.reload();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText("Welcome back, Sipho Ndlovu!")).toBeVisible();
+});

@@ -1,13 +1,5 @@
 // Helpers the journeys share: the dev mail outbox the chat server writes when SMTP is not set up.
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
-
-export interface OutboxMail {
-  to: string;
-  subject: string;
-  text: string;
-  createdAt: string;
-}
+import { type OutboxMail, readOutbox } from "../server/src/mail/outbox.ts";
 
 /** The outbox of the server the suite started (see playwright.config.ts). */
 export function outboxDir(): string {
@@ -18,20 +10,8 @@ export function outboxDir(): string {
 }
 
 /** Every mail to `email` (any letter case), oldest first. */
-export async function mailsTo(email: string): Promise<OutboxMail[]> {
-  let names: string[];
-  try {
-    names = await readdir(outboxDir());
-  } catch {
-    return [];
-  }
-  const mails: OutboxMail[] = [];
-  // Half-written mails are dot-files until renamed; skip them.
-  for (const name of names.filter((file) => file.endsWith(".json") && !file.startsWith("."))) {
-    const mail = JSON.parse(await readFile(join(outboxDir(), name), "utf8")) as OutboxMail;
-    if (mail.to.toLowerCase() === email.toLowerCase()) mails.push(mail);
-  }
-  return mails.sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+export function mailsTo(email: string): OutboxMail[] {
+  return readOutbox(outboxDir()).filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
 }
 
 /** The 6-digit code of the newest mail to `email`, waiting up to `timeoutMs` for one to arrive. */
@@ -41,7 +21,9 @@ export async function readLatestCode(
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const latest = (await mailsTo(email)).filter((mail) => mail.createdAt > after).at(-1);
+    const latest = mailsTo(email)
+      .filter((mail) => mail.createdAt > after)
+      .at(-1);
     const code = latest?.text.match(/\b\d{6}\b/)?.[0];
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`No code mailed to ${email} in ${timeoutMs} ms`);

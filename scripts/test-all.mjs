@@ -1,5 +1,6 @@
-// Runs every suite (unit, server, browser components, end-to-end journeys) and ends with
-// one line "N passed, N failed" summed over all of them.
+// Runs every suite (unit, server, browser components, end-to-end journeys, and with TEST_NODE24=1
+// the unit and server suites again on Node 24) and ends with one line "N passed, N failed" summed
+// over all of them.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
@@ -26,6 +27,16 @@ const suites = [
     },
   },
   {
+    // CI sets TEST_NODE24=1: the supported runtimes are Node 22 and 24, and 20 still runs here.
+    name: "vitest on Node 24 (unit, server)",
+    enabled: process.env.TEST_NODE24 === "1",
+    command: ["bash", "scripts/node24-suites.sh", `${out}/node24.json`],
+    count: () => {
+      const report = JSON.parse(readFileSync(`${out}/node24.json`, "utf8"));
+      return { passed: report.numPassedTests, failed: report.numFailedTests };
+    },
+  },
+  {
     name: "e2e (Playwright)",
     command: ["npx", "playwright", "test", "--config", "e2e/playwright.config.ts", "--reporter=list,json"],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` },
@@ -40,6 +51,10 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 for (const suite of suites) {
+  if (suite.enabled === false) {
+    console.log(`\n=== ${suite.name}: skipped (set TEST_NODE24=1 to run it)`);
+    continue;
+  }
   console.log(`\n=== ${suite.name}`);
   const run = spawnSync(suite.command[0], suite.command.slice(1), {
     cwd: root,

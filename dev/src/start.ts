@@ -46,7 +46,11 @@ run("chat server", ["--import", "tsx", "server/src/main.ts"], {
   CORS_ORIGINS: `${appOrigin},http://localhost:${appPort}`,
   OUTBOX_DIR: process.env.OUTBOX_DIR ?? resolve(dataDir, "outbox"),
 });
-run("dev stand-ins", ["--import", "tsx", "dev/src/peers.ts"], { PORT: String(peersPort) });
+// The app shows the payment page in a frame.
+run("dev stand-ins", ["--import", "tsx", "dev/src/peers.ts"], {
+  PORT: String(peersPort),
+  GATEWAY_FRAME_ANCESTORS: `${appOrigin} http://localhost:${appPort}`,
+});
 
 const viteBin = resolve(root, "node_modules/vite/bin/vite.js");
 // Its own build folder, so a test run never serves (or overwrites) another run's build.
@@ -56,6 +60,8 @@ const viteArgs =
     ? [viteBin, "preview", "--port", String(appPort), "--outDir", previewDir]
     : [viteBin, "--port", String(appPort)];
 const appEnv = {
+  // Not for the app: the dev server's config keeps this folder out of what it serves.
+  BRIVAN_DATA_DIR: dataDir,
   VITE_CHAT_API_BASE: `http://127.0.0.1:${serverPort}/api`,
   VITE_CHAT_API_KEY: apiKey,
   VITE_PAYFAST_HOST: `http://127.0.0.1:${peersPort}`,

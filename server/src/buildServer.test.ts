@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Repository } from "./store/Repository.ts";
@@ -195,5 +196,100 @@ describe("body size", () => {
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({ error: "payload_too_large" });
     expect(await (await server.api("/api/messages/b1731600000000")).json()).toEqual([]);
+  });
+});
+
+describe("client addresses behind a proxy", () => {
+  it.each([
+    {
+      name: "no proxy trusted",
+      trust: undefined,
+      forwarded: (i: number) => `198.51.100.${i}`,
+      limited: true,
+    },
+    {
+      name: "a proxy list without our peer",
+      trust: "10.9.9.9",
+      forwarded: (i: number) => `198.51.100.${i}`,
+      limited: true,
+    },
+    {
+      name: "one hop: the address our proxy added counts, not the client's own header",
+      trust: "1",
+      forwarded: (i: number) => `198.51.100.${i}, 203.0.113.7`,
+      limited: true,
+    },
+    {
+      name: "our peer as the trusted proxy",
+      trust: "127.0.0.1",
+      forwarded: (i: number) => `198.51.100.${i}`,
+      limited: false,
+    },
+  ])("rotating X-Forwarded-For with $name", async ({ trust, forwarded, limited }) => {
+    server = await startTestServer("sqlite", {
+      env: { RESET_VERIFIES_PER_CLIENT: "3", ...(trust === undefined ? {} : { TRUST_PROXY: trust }) },
+    });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await server.api("/api/password-reset/verify", {
+        method: "POST",
+        headers: { "x-forwarded-for": forwarded(i) },
+        body: JSON.stringify({ email: `x${i}@example.com`, code: "000000" }),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((status) => status === 429)).toHaveLength(limited ? 3 : 0);
+  });
+});
+
+describe("error answers", () => {
+  it.each([
+    {
+      name: "a booking id of 5,000 characters",
+      path: `/api/messages/${"b".repeat(5000)}`,
+      status: 414,
+      error: "uri_too_long",
+    },
+    {
+      name: "a broken escape in the path",
+      path: "/api/messages/%E0%A4%A",
+      status: 400,
+      error: "bad_request",
+    },
+    { name: "a broken escape outside the API", path: "/%zz", status: 400, error: "bad_request" },
+    { name: "an unknown path", path: `/nope/${"x".repeat(2000)}`, status: 404, error: "not_found" },
+  ])("answer $name in our shape without echoing the path", async ({ path, status, error }) => {
+    server = await startTestServer("sqlite");
+    const res = await server.api(path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(await res.text()).toBe(JSON.stringify({ error }));
+  });
+
+  it("answers a request that is not HTTP in our shape", async () => {
+    server = await startTestServer("sqlite");
+    const { port } = new URL(server.base);
+    const received = await new Promise<string>((resolve) => {
+      let text = "";
+      const socket = connect(Number(port), "127.0.0.1", () => socket.write("HELLO /%zz\r\n\r\n"));
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => resolve(text));
+    });
+    expect(received).toMatch(/^HTTP\/1\.1 400/);
+    expect(received.toLowerCase()).toContain("x-content-type-options: nosniff");
+    expect(received).toContain('{"error":"bad_request"}');
+  });
+
+  it.each([
+    { name: "health", path: "/health", key: false },
+    { name: "a conversation", path: "/api/messages/b1", key: true },
+    { name: "a missing key", path: "/api/messages/b1", key: false },
+  ])("sends nosniff on $name", async ({ path, key }) => {
+    server = await startTestServer("sqlite");
+    const res = key ? await server.api(path) : await fetch(`${server.base}${path}`);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 });

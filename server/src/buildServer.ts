@@ -1,7 +1,15 @@
 // The chat server as a Fastify app: health, chat messages and reset codes under "/api".
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
 import { apiKeyCheck, registerApiKeyCheck } from "./auth.ts";
 import type { ServerConfig } from "./config.ts";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mail/Mailer.ts";
@@ -9,11 +17,14 @@ import { loadResetSecret } from "./resetSecret.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { passwordResetRoutes } from "./routes/passwordReset.ts";
+import { isRealLocalDateTime, LOCAL_DATE_TIME_FORMAT } from "./routes/schemas.ts";
 import { openRepository } from "./store/openRepository.ts";
 import type { Repository } from "./store/Repository.ts";
 
 export const API_PREFIX = "/api";
 export const BODY_LIMIT = 16 * 1024;
+/** How long an idle keep-alive connection waits for the next request (at most the idle time-out). */
+export const KEEP_ALIVE_MS = 10_000;
 
 /** Seams for tests; production takes the defaults from the config. */
 export interface ServerDeps {
@@ -43,10 +54,34 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       },
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: _trustProxy(config.trustProxy),
+    // A body that never ends, or a client that goes quiet, no longer holds a connection for good.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, config.idleTimeoutMs),
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      // Node checks the request time-out on this interval (30 s by default).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.requestTimeoutMs / 4))),
+    },
+    // The router's own answers would echo the path; ours say only what went wrong.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === "FST_ERR_MAX_PARAM_LENGTH";
+      return (reply as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .header("x-content-type-options", "nosniff")
+        .send({ error: tooLong ? "uri_too_long" : "bad_request" });
+    },
+    clientErrorHandler: _clientError,
     // A booking id of 64 characters may take 12 per character once escaped.
     routerOptions: { maxParamLength: 64 * 12 },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        formats: { [LOCAL_DATE_TIME_FORMAT]: isRealLocalDateTime },
+      },
+    },
   });
 
   const repository = deps.repository ?? (await openRepository(config));
@@ -58,6 +93,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.addHook("onClose", async () => {
     mailer.close();
     await repository.close();
+  });
+
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+
+  app.addHook("onSend", async (_request, reply) => {
+    // No answer of ours is meant to be read as anything but what its type says.
+    reply.header("x-content-type-options", "nosniff");
   });
 
   // Answers still running when closing starts end their connection, so close() does not wait
@@ -117,6 +159,54 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     { prefix: API_PREFIX },
   );
   return app;
+}
+
+/**
+ * Drops a new connection from a peer that already holds the cap, so one client cannot use up the
+ * process's file descriptors. Behind a proxy the peer is the proxy: set the cap to fit its pool.
+ */
+export function capConnectionsPerClient(server: Server, cap: number): void {
+  if (cap <= 0) return;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const peer = socket.remoteAddress ?? "";
+    const count = open.get(peer) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, count + 1);
+    socket.once("close", () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left <= 0) open.delete(peer);
+      else open.set(peer, left);
+    });
+  });
+}
+
+function _trustProxy(trust: ServerConfig["trustProxy"]): FastifyServerOptions["trustProxy"] {
+  // Fastify trusts no one for a bare number; the first hops in front of us are the proxies.
+  if (typeof trust === "number") return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
+// Answers to requests that never reached a route (a time-out, headers too large, bad HTTP),
+// in our shape; the connection is then closed.
+function _clientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, body] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? ["408 Request Timeout", '{"error":"request_timeout"}']
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? ["431 Request Header Fields Too Large", '{"error":"headers_too_large"}']
+        : ["400 Bad Request", '{"error":"bad_request"}'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** A short reason without echoing the request's content. */

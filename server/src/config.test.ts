@@ -3,6 +3,20 @@ import { describe, expect, it } from "vitest";
 import { DEV_API_KEY, loadConfig } from "./config.ts";
 
 describe("loadConfig", () => {
+  it.each([
+    { name: "unset", value: undefined, trustProxy: false },
+    { name: "false", value: "false", trustProxy: false },
+    { name: "a hop count", value: "2", trustProxy: 2 },
+    {
+      name: "addresses and ranges",
+      value: "10.0.0.5, 10.1.0.0/16,::1",
+      trustProxy: ["10.0.0.5", "10.1.0.0/16", "::1"],
+    },
+    { name: "a named range", value: "loopback", trustProxy: ["loopback"] },
+  ])("reads TRUST_PROXY $name", ({ value, trustProxy }) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
   it("has defaults for a local run", () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
@@ -15,6 +29,10 @@ describe("loadConfig", () => {
       mailFrom: "Brivan <no-reply@brivan.co.za>",
       resetCodeSecret: undefined,
       resetLimits: { requestsPerAddress: 3, requestsPerClient: 10, verifiesPerClient: 30, windowMs: 600_000 },
+      trustProxy: false,
+      requestTimeoutMs: 15_000,
+      idleTimeoutMs: 60_000,
+      maxConnectionsPerClient: 64,
     });
     expect(config.dataDir).toBe(resolve(import.meta.dirname, "../../.data"));
     expect(config.outboxDir).toBe(resolve(config.dataDir, "outbox"));
@@ -50,6 +68,14 @@ describe("loadConfig", () => {
       env: { DATABASE_SCHEMA: "x; DROP" },
       message: /DATABASE_SCHEMA/,
     },
+    { name: "trusting every proxy", env: { TRUST_PROXY: "true" }, message: /TRUST_PROXY/ },
+    {
+      name: "a proxy that is no address",
+      env: { TRUST_PROXY: "10.0.0.1,lb.internal" },
+      message: /TRUST_PROXY/,
+    },
+    { name: "a range past 32 bits", env: { TRUST_PROXY: "10.0.0.0/33" }, message: /TRUST_PROXY/ },
+    { name: "a request time-out of 0", env: { REQUEST_TIMEOUT_MS: "0" }, message: /REQUEST_TIMEOUT_MS/ },
   ])("refuses $name", ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

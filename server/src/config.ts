@@ -1,4 +1,5 @@
 // The server's settings, read from the environment with defaults that suit a local run.
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 export interface RateLimitConfig {
@@ -35,8 +36,17 @@ export interface ServerConfig {
   resetCodeSecret?: string;
   rateLimit: RateLimitConfig;
   resetLimits: ResetLimitConfig;
-  /** Trust X-Forwarded-For from a load balancer in front. */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), the proxies at these addresses or ranges,
+   * or a number of hops in front of the server.
+   */
+  trustProxy: false | string[] | number;
+  /** Time allowed to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** An open connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections allowed from one peer address; 0 for no cap. */
+  maxConnectionsPerClient: number;
   logLevel: string;
   /** How long a graceful shutdown may take before the process exits anyway. */
   shutdownTimeoutMs: number;
@@ -81,10 +91,43 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       verifiesPerClient: _int(env, "RESET_VERIFIES_PER_CLIENT", 30, 1, 1e6),
       windowMs: _int(env, "RESET_RATE_WINDOW_MS", 600_000, 1, 86_400_000),
     },
-    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    trustProxy: _trustProxy(_text(env, "TRUST_PROXY")),
+    requestTimeoutMs: _int(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 600_000),
+    idleTimeoutMs: _int(env, "IDLE_TIMEOUT_MS", 60_000, 1, 3_600_000),
+    maxConnectionsPerClient: _int(env, "MAX_CONNECTIONS_PER_CLIENT", 64, 0, 1e6),
     logLevel: _text(env, "LOG_LEVEL") ?? "info",
     shutdownTimeoutMs: _int(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
   };
+}
+
+// The names proxy-addr knows for the reserved ranges.
+const _namedRanges = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function _trustProxy(raw: string | undefined): false | string[] | number {
+  if (raw === undefined || raw === "false" || raw === "0") return false;
+  if (/^\d+$/.test(raw)) return _int({ TRUST_PROXY: raw }, "TRUST_PROXY", 0, 1, 100);
+  const entries = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    if (!_namedRanges.has(entry) && !_isAddressOrRange(entry)) {
+      // "true" included: believing every peer lets any client choose its own address.
+      throw new Error(
+        "TRUST_PROXY must list the proxies' addresses or ranges (e.g. 10.0.0.5,10.1.0.0/16) or give a hop count",
+      );
+    }
+  }
+  return entries.length > 0 ? entries : false;
+}
+
+function _isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (version === 4 ? 32 : 128);
 }
 
 function _text(env: NodeJS.ProcessEnv, name: string): string | undefined {

@@ -4,8 +4,15 @@ import { type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
 import { ExitOnBack } from "../platform/backButton";
 import { SplashScreen } from "../screens/home/SplashScreen";
-import { SnackbarHost } from "../ui/Snackbar";
-import { ArgumentRoute, argumentScreens, registerScreenCode, routes, type ScreenProps } from "./navigation";
+import { SnackbarHost, SnackbarScreenWatcher } from "../ui/Snackbar";
+import {
+  ArgumentRoute,
+  argumentScreens,
+  RootEntryTracker,
+  registerScreenCode,
+  routes,
+  type ScreenProps,
+} from "./navigation";
 import { lazyScreen } from "./ScreenBoundary";
 
 import "@ionic/react/css/core.css";
@@ -45,6 +52,11 @@ const namedRoutes: Array<[string, React.ComponentType]> = [
     routes.availability,
     screen(() => import("../screens/availability/ManageAvailabilityScreen"), "ManageAvailabilityScreen"),
   ],
+  [routes.bookings, screen(() => import("../screens/booking/BookingsScreen"), "BookingsScreen")],
+  [routes.profile, screen(() => import("../screens/accounts/profile/ProfileScreen"), "ProfileScreen")],
+  [routes.billing, screen(() => import("../screens/booking/BillingScreen"), "BillingScreen")],
+  [routes.projects, screen(() => import("../screens/projects/ProjectBoardScreen"), "ProjectBoardScreen")],
+  [routes.postProject, screen(() => import("../screens/projects/PostProjectScreen"), "PostProjectScreen")],
 ];
 
 /** Screens opened with arguments, at internal addresses. */
@@ -53,7 +65,23 @@ const argumentRoutes: Array<[string, React.ComponentType<ScreenProps<never, neve
     argumentScreens.workerProfile,
     screen(() => import("../screens/directory/workerProfile/WorkerProfileScreen"), "WorkerProfileScreen"),
   ],
+  [argumentScreens.chat, screen(() => import("../screens/chat/ChatScreen"), "ChatScreen")],
+  [
+    argumentScreens.projectDetail,
+    screen(() => import("../screens/projects/ProjectDetailScreen"), "ProjectDetailScreen"),
+  ],
+  [
+    argumentScreens.bookWorker,
+    screen(() => import("../screens/booking/BookWorkerScreen"), "BookWorkerScreen"),
+  ],
+  [
+    argumentScreens.payment,
+    screen(() => import("../screens/booking/PayFastPaymentScreen"), "PayFastPaymentScreen"),
+  ],
 ];
+
+/** Any other address: a small screen that leads back to the start, never a blank page. */
+const NotFoundScreen = screen(() => import("../screens/home/NotFoundScreen"), "NotFoundScreen");
 
 for (const [path, Screen] of [...namedRoutes, ...argumentRoutes]) {
   const load = screenLoaders.get(Screen);
@@ -70,6 +98,8 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
     <IonApp>
       <Router initialEntries={startAt === undefined ? undefined : [startAt]}>
         <ExitOnBack />
+        <RootEntryTracker />
+        <SnackbarScreenWatcher />
         {children}
         <IonRouterOutlet>
           {namedRoutes.map(([path, Screen]) => (
@@ -96,6 +126,14 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
               }
             />
           ))}
+          <Route
+            path="*"
+            element={
+              <Suspense fallback={null}>
+                <NotFoundScreen />
+              </Suspense>
+            }
+          />
         </IonRouterOutlet>
       </Router>
       <SnackbarHost />

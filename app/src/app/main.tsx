@@ -5,16 +5,22 @@ import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup"
 import { showSnackbar } from "../ui/Snackbar";
 import { BrivanApp } from "./BrivanApp";
 import { removeFirstPaintWhenShown } from "./firstPaint";
+import { guardRemovedHistory } from "./navigation";
 
 // The first screen renders at once; the device services come up beside it, and each one that
 // fails is noted by registerEach without holding anything up.
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <BrivanApp />
-  </StrictMode>,
-);
-removeFirstPaintWhenShown();
-void registerEach();
-lockPortrait();
-void styleStatusBar();
-registerServiceWorker((take) => showSnackbar("A new version is ready", { text: "Reload", handler: take }));
+function main() {
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <BrivanApp />
+    </StrictMode>,
+  );
+  removeFirstPaintWhenShown();
+  void registerEach();
+  lockPortrait();
+  void styleStatusBar();
+  registerServiceWorker((take) => showSnackbar("A new version is ready", { text: "Reload", handler: take }));
+}
+
+// Before the router starts listening to the history.
+guardRemovedHistory(main);

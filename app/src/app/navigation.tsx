@@ -1,6 +1,6 @@
 import { useIonRouter } from "@ionic/react";
 import { type ComponentType, useEffect, useMemo, useRef } from "react";
-import { useParams } from "react-router-dom";
+import { useLocation, useParams } from "react-router-dom";
 
 /** The named routes of the app. */
 export const routes = {
@@ -58,6 +58,69 @@ function whenLoaded(path: string, show: () => void): void {
   else show();
 }
 
+// The browser keeps the entries of screens that "remove every screen" took away, and its back
+// button would show them again. The history index of the newest first screen is kept for the tab;
+// a back onto an older entry is swallowed before the router sees it and the tab returns to it.
+const rootIndexKey = "brivan_history_root";
+let pendingRoot: string | undefined;
+let returning = false;
+let browserHistory = false;
+
+const historyIndex = (state: unknown): number | undefined => {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === "number" ? idx : undefined;
+};
+
+function storedRootIndex(): number | undefined {
+  const text = sessionStorage.getItem(rootIndexKey);
+  return text === null ? undefined : Number(text);
+}
+
+/**
+ * Called once before the browser router starts listening, so this listener runs first. Calls
+ * `start` unless the page was opened on a removed entry (a back across a reload loads it anew),
+ * which it leaves for the first screen's entry instead.
+ */
+export function guardRemovedHistory(start: () => void): void {
+  browserHistory = true;
+  const root = storedRootIndex();
+  const idx = historyIndex(window.history.state);
+  if (root !== undefined && idx !== undefined && idx < root) {
+    window.history.go(root - idx);
+    // Should the browser have dropped that entry, start here rather than stay blank.
+    setTimeout(start, 1500);
+  } else {
+    start();
+  }
+  window.addEventListener("popstate", (event) => {
+    const root = storedRootIndex();
+    const idx = historyIndex(event.state);
+    if (root === undefined || idx === undefined) return;
+    if (returning) {
+      returning = false;
+      if (idx === root) event.stopImmediatePropagation();
+      return;
+    }
+    if (idx < root) {
+      event.stopImmediatePropagation();
+      returning = true;
+      window.history.go(root - idx);
+    }
+  });
+}
+
+/** Records where a reset landed; rendered inside the router. */
+export function RootEntryTracker() {
+  const location = useLocation();
+  useEffect(() => {
+    if (!browserHistory || pendingRoot === undefined || location.pathname !== pendingRoot) return;
+    pendingRoot = undefined;
+    const idx = historyIndex(window.history.state);
+    if (idx !== undefined) sessionStorage.setItem(rootIndexKey, String(idx));
+  }, [location]);
+  return null;
+}
+
 export interface Navigation {
   /** Opens a route on top of the current screen. */
   push(route: RoutePath): void;
@@ -78,7 +141,11 @@ export function useNavigation(): Navigation {
       push: (route) => whenLoaded(route, () => router.push(route, "forward", "push")),
       replace: (route) => whenLoaded(route, () => router.push(route, "forward", "replace")),
       // A root push empties the history; a root replace would leave the entry below in place.
-      resetTo: (route) => whenLoaded(route, () => router.push(route, "root", "push")),
+      resetTo: (route) =>
+        whenLoaded(route, () => {
+          pendingRoot = route;
+          router.push(route, "root", "push");
+        }),
       open: <R,>(screen: ArgumentScreen, args: unknown) =>
         new Promise<R | undefined>((resolve) => {
           const key = String(++lastKey);
@@ -90,6 +157,11 @@ export function useNavigation(): Navigation {
     }),
     [router],
   );
+}
+
+/** The browser's Navigation API, where it has one. */
+function browserNavigation(): { canGoBack: boolean; back(): unknown } | undefined {
+  return (globalThis as { navigation?: { canGoBack: boolean; back(): unknown } }).navigation;
 }
 
 export interface ScreenProps<A, R = undefined> {
@@ -105,20 +177,38 @@ export interface ScreenProps<A, R = undefined> {
 export function ArgumentRoute<A, R>({ screen: Screen }: { screen: ComponentType<ScreenProps<A, R>> }) {
   const { key = "" } = useParams();
   const router = useIonRouter();
+  // The router object is new after every route change; the opening ends only with this screen.
+  const routerNow = useRef(router);
+  routerNow.current = router;
   const opening = useRef(openings.get(key)).current;
 
+  const mounted = useRef(false);
+  const historyLength = useRef(history.length);
+
   useEffect(() => {
-    if (!opening) router.push(routes.splash, "root", "replace");
+    mounted.current = true;
+    if (!opening) routerNow.current.push(routes.splash, "root", "replace");
     return () => {
-      opening?.resolve(undefined);
-      openings.delete(key);
+      mounted.current = false;
+      // React's strict mode unmounts and mounts again at once; only a real unmount ends it.
+      setTimeout(() => {
+        if (mounted.current) return;
+        opening?.resolve(undefined);
+        openings.delete(key);
+      }, 0);
     };
-  }, [opening, key, router]);
+  }, [opening, key]);
 
   if (!opening) return null;
   const close = (result?: R) => {
     opening.resolve(result);
-    router.goBack();
+    if (history.length > historyLength.current && browserNavigation()?.canGoBack) {
+      // A page in a frame (the payment page) added history entries of its own, which a plain
+      // step back would only walk the frame back through: step to this document's previous entry.
+      browserNavigation()?.back();
+    } else {
+      router.goBack();
+    }
   };
   return <Screen args={opening.args as A} close={close} />;
 }

@@ -30,3 +30,13 @@ export function decodeWith<S extends v.GenericSchema>(
   const path = issue?.path?.map((item) => String(item.key)).join(".") ?? "";
   throw new TypeError(`Bad ${what}${path ? ` at ${path}` : ""}: ${issue?.message ?? "invalid"}`);
 }
+
+/** The stored JSON shape of a decoded record: dates as ISO texts, everything else as decoded. */
+export type JsonOf<T> = { -readonly [K in keyof T]-?: T[K] extends Date ? string : Exclude<T[K], undefined> };
+
+/** The schema's keys in their declared order: the order in which a record's JSON is written. */
+export function keysOf<E extends v.ObjectEntries>(
+  schema: v.ObjectSchema<E, undefined>,
+): readonly (keyof E & string)[] {
+  return Object.freeze(Object.keys(schema.entries)) as readonly (keyof E & string)[];
+}

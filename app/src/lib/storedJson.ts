@@ -74,3 +74,10 @@ export async function readJson<T>(
 export function writeJson(store: LocalStore, key: string, value: unknown): Promise<void> {
   return store.setString(key, JSON.stringify(value));
 }
+
+/** Writes several keys as JSON in one write: all of them, or none. */
+export function writeJsonMany(store: LocalStore, values: Record<string, unknown>): Promise<void> {
+  return store.setStrings(
+    Object.fromEntries(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)])),
+  );
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppUser, type AppUserJson } from "./AppUser";
+import { type AppUserJson, appUserFromJson, appUserToJson, copyAppUserWith, isIdVerified } from "./AppUser";
 
 const stored: AppUserJson = {
   id: "u1763191800000",
@@ -22,15 +22,15 @@ const stored: AppUserJson = {
 const without = (...keys: string[]) =>
   Object.fromEntries(Object.entries(stored).filter(([key]) => !keys.includes(key)));
 
-describe("AppUser.fromJson / toJson", () => {
+describe("appUserFromJson / toJson", () => {
   it("reads a stored account and writes the fifteen keys back in order, ignoring the digest", () => {
-    const user = AppUser.fromJson({ ...stored, passwordHash: "ab12" });
+    const user = appUserFromJson({ ...stored, passwordHash: "ab12" });
     expect(user.createdAt).toEqual(new Date(2025, 10, 15, 9, 30));
-    expect(JSON.stringify(user.toJson())).toBe(JSON.stringify(stored));
+    expect(JSON.stringify(appUserToJson(user))).toBe(JSON.stringify(stored));
   });
 
   it("gives the named defaults to an old entry without document or photos, which is not verified", () => {
-    const user = AppUser.fromJson(
+    const user = appUserFromJson(
       without(
         "idNumber",
         "documentType",
@@ -41,14 +41,14 @@ describe("AppUser.fromJson / toJson", () => {
       ),
     );
     expect(user).toMatchObject({ idNumber: "", documentType: "sa_id", homeAddress: "", idPhotoBase64: "" });
-    expect(user.isIdVerified).toBe(false);
+    expect(isIdVerified(user)).toBe(false);
   });
 
   it("treats null like a missing key for fields with a default, and keeps a listing id", () => {
-    const user = AppUser.fromJson({ ...stored, documentType: null, nextOfKinName: null, workerId: "w7" });
+    const user = appUserFromJson({ ...stored, documentType: null, nextOfKinName: null, workerId: "w7" });
     expect(user.documentType).toBe("sa_id");
     expect(user.nextOfKinName).toBe("");
-    expect(user.toJson().workerId).toBe("w7");
+    expect(appUserToJson(user).workerId).toBe("w7");
   });
 
   it.each([
@@ -62,11 +62,11 @@ describe("AppUser.fromJson / toJson", () => {
     { name: "photo a number", json: { ...stored, idPhotoBase64: 5 } },
     { name: "not an object", json: "thandi" },
   ])("refuses an entry with $name", ({ json }) => {
-    expect(() => AppUser.fromJson(json)).toThrow(TypeError);
+    expect(() => appUserFromJson(json)).toThrow(TypeError);
   });
 });
 
-describe("AppUser.isIdVerified", () => {
+describe("isIdVerified", () => {
   it.each([
     { name: "number and both photos", change: {}, verified: true },
     { name: "no number", change: { idNumber: "" }, verified: false },
@@ -78,18 +78,18 @@ describe("AppUser.isIdVerified", () => {
       verified: false,
     },
   ])("$name → $verified", ({ change, verified }) => {
-    expect(AppUser.fromJson({ ...stored, ...change }).isIdVerified).toBe(verified);
+    expect(isIdVerified(appUserFromJson({ ...stored, ...change }))).toBe(verified);
   });
 });
 
-describe("AppUser.copyWith", () => {
+describe("copyAppUserWith", () => {
   it("replaces only the given changeable fields and keeps the fixed ones", () => {
-    const user = AppUser.fromJson(stored);
-    const changed = user.copyWith({ name: "Thandi M", selfiePhotoBase64: "" });
+    const user = appUserFromJson(stored);
+    const changed = copyAppUserWith(user, { name: "Thandi M", selfiePhotoBase64: "" });
     expect(changed.name).toBe("Thandi M");
     expect(changed.selfiePhotoBase64).toBe("");
     expect(changed.phone).toBe(user.phone);
-    expect(changed.toJson()).toMatchObject({
+    expect(appUserToJson(changed)).toMatchObject({
       id: stored.id,
       email: stored.email,
       createdAt: stored.createdAt,
@@ -98,8 +98,8 @@ describe("AppUser.copyWith", () => {
   });
 
   it("ignores fixed fields smuggled in and leaves the record frozen", () => {
-    const user = AppUser.fromJson(stored);
-    const changed = user.copyWith({ id: "u1", role: "worker" } as never);
+    const user = appUserFromJson(stored);
+    const changed = copyAppUserWith(user, { id: "u1", role: "worker" } as never);
     expect(changed.id).toBe(stored.id);
     expect(changed.role).toBe("customer");
     expect(Object.isFrozen(changed)).toBe(true);

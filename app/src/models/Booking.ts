@@ -1,13 +1,10 @@
 import * as v from "valibot";
-import { decodeWith, isoDateTime, truncatedInt } from "../lib/codec";
+import { decodeWith, isoDateTime, type JsonOf, keysOf, truncatedInt } from "../lib/codec";
 import { toLocalIso } from "../lib/dates";
+import type { BookingStatus, OpenText, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
 import { stringifyWithFloats } from "./stringifyWithFloats";
 
-/** Where the job stands. Open: other texts are carried as they are. */
-export type BookingStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled" | "no_show";
-export type PaymentStatus = "unpaid" | "paid" | "refunded";
-export type PaymentMethod = "in_app" | "cash";
-export type PayoutStatus = "pending" | "n/a";
+export type { BookingStatus, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
 
 const bookingSchema = v.object({
   id: v.string(),
@@ -30,50 +27,26 @@ const bookingSchema = v.object({
   createdAt: isoDateTime,
 });
 
-/** One customer's order of one worker listing. Immutable. */
-export interface Booking {
-  readonly id: string;
-  readonly customerId: string;
-  readonly workerId: string;
-  readonly workerName: string;
-  readonly skill: string;
-  readonly description: string;
-  /** The first day of the job, with whatever time of day the booking form held. */
-  readonly date: Date;
-  readonly hours: number;
-  readonly days: number;
-  readonly ratePerDay: number;
-  readonly totalAmount: number;
-  readonly serviceFee: number;
-  readonly grandTotal: number;
-  readonly status: string;
-  readonly paymentStatus: string;
-  readonly paymentMethod: string;
-  readonly payoutStatus: string;
-  readonly createdAt: Date;
-}
+const bookingKeys = keysOf(bookingSchema);
+
+type BookingFields = v.InferOutput<typeof bookingSchema>;
+
+/**
+ * One customer's order of one worker listing. Immutable. `date` is the first day of the job,
+ * with whatever time of day the booking form held. The value sets are open: a text outside them,
+ * left by another writer of the store, is carried as it is.
+ */
+export type Booking = Readonly<
+  Omit<BookingFields, "status" | "paymentStatus" | "paymentMethod" | "payoutStatus"> & {
+    status: OpenText<BookingStatus>;
+    paymentStatus: OpenText<PaymentStatus>;
+    paymentMethod: OpenText<PaymentMethod>;
+    payoutStatus: OpenText<PayoutStatus>;
+  }
+>;
 
 /** The JSON object of a booking, keys in their stored order. */
-export interface BookingJson {
-  id: string;
-  customerId: string;
-  workerId: string;
-  workerName: string;
-  skill: string;
-  description: string;
-  date: string;
-  hours: number;
-  days: number;
-  ratePerDay: number;
-  totalAmount: number;
-  serviceFee: number;
-  grandTotal: number;
-  status: string;
-  paymentStatus: string;
-  paymentMethod: string;
-  payoutStatus: string;
-  createdAt: string;
-}
+export type BookingJson = JsonOf<Booking>;
 
 export interface BookingAmounts {
   readonly totalAmount: number;
@@ -117,26 +90,11 @@ export function bookingFromJson(json: unknown): Booking {
 }
 
 export function bookingToJson(booking: Booking): BookingJson {
-  return {
-    id: booking.id,
-    customerId: booking.customerId,
-    workerId: booking.workerId,
-    workerName: booking.workerName,
-    skill: booking.skill,
-    description: booking.description,
-    date: toLocalIso(booking.date),
-    hours: booking.hours,
-    days: booking.days,
-    ratePerDay: booking.ratePerDay,
-    totalAmount: booking.totalAmount,
-    serviceFee: booking.serviceFee,
-    grandTotal: booking.grandTotal,
-    status: booking.status,
-    paymentStatus: booking.paymentStatus,
-    paymentMethod: booking.paymentMethod,
-    payoutStatus: booking.payoutStatus,
-    createdAt: toLocalIso(booking.createdAt),
-  };
+  const json: Record<string, unknown> = {};
+  for (const key of bookingKeys) json[key] = booking[key];
+  json.date = toLocalIso(booking.date);
+  json.createdAt = toLocalIso(booking.createdAt);
+  return json as BookingJson;
 }
 
 const bookingFloatKeys: ReadonlySet<string> = new Set(["totalAmount", "serviceFee", "grandTotal"]);

@@ -42,6 +42,13 @@ describe("toJpegBase64", () => {
     expect([bitmap.width, bitmap.height]).toEqual(expected);
   });
 
+  it("encodes at the quality asked for", async () => {
+    const source = await picture(800, 800);
+    const low = await decode(await toJpegBase64(source, { quality: 10 }));
+    const high = await decode(await toJpegBase64(source, { quality: 95 }));
+    expect(low.bytes.length).toBeLessThan(high.bytes.length);
+  });
+
   it("paints transparent pixels white rather than black", async () => {
     const { bitmap } = await decode(await toJpegBase64(await picture(50, 50, "image/png", true)));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -90,6 +97,28 @@ describe("DeviceImagePicker on the web", () => {
     const { bitmap } = await decode((await picking)!);
     expect([bitmap.width, bitmap.height]).toEqual([800, 533]);
     expect(document.querySelector("input[data-image-picker]")).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "the document at 1200",
+      options: { maxSide: 1200, quality: 80 },
+      capture: "environment",
+      size: [1200, 800],
+    },
+    {
+      name: "a selfie on the front camera at 800",
+      options: { maxSide: 800, quality: 70, camera: "front" as const },
+      capture: "user",
+      size: [800, 533],
+    },
+  ])("takes $name", async ({ options, capture, size }) => {
+    const picking = new DeviceImagePicker().pick("camera", options);
+    const input = await fileChooser();
+    expect(input.getAttribute("capture")).toBe(capture);
+    choose(input, new File([await picture(3000, 2000)], "photo.png", { type: "image/png" }));
+    const { bitmap } = await decode((await picking)!);
+    expect([bitmap.width, bitmap.height]).toEqual(size);
   });
 
   it("offers the gallery without capture, and gives nothing when cancelled", async () => {

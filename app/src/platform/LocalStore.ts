@@ -1,9 +1,11 @@
-import { createStore, del, get, set } from "idb-keyval";
+import { createStore, del, get, set, setMany } from "idb-keyval";
 
 /** The device's persistent key-value store of texts. */
 export interface LocalStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /** Writes several keys at once: all of them, or none. */
+  setStrings(entries: Record<string, string>): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -18,6 +20,11 @@ export class IndexedDbStore implements LocalStore {
 
   setString(key: string, value: string): Promise<void> {
     return set(key, value, this.#db);
+  }
+
+  // One IndexedDB transaction.
+  setStrings(entries: Record<string, string>): Promise<void> {
+    return setMany(Object.entries(entries), this.#db);
   }
 
   remove(key: string): Promise<void> {
@@ -38,6 +45,18 @@ export class MemoryStore implements LocalStore {
 
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+
+  /** Through `setString`, so a test store that fails a key fails the whole write first. */
+  async setStrings(entries: Record<string, string>): Promise<void> {
+    const before = new Map(this.values);
+    try {
+      for (const [key, value] of Object.entries(entries)) await this.setString(key, value);
+    } catch (error) {
+      this.values.clear();
+      for (const [key, value] of before) this.values.set(key, value);
+      throw error;
+    }
   }
 
   async remove(key: string): Promise<void> {

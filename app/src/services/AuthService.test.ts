@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { StoredDataError } from "../lib/storedJson";
+import { copyAppUserWith, isIdVerified } from "../models/AppUser";
 import { MemoryStore } from "../platform/LocalStore";
 import {
   AuthService,
@@ -66,7 +67,7 @@ describe("register", () => {
     });
     const current = JSON.parse((await store.getString(CURRENT_USER_KEY)) ?? "{}");
     expect(current).not.toHaveProperty("passwordHash");
-    expect((await auth.getCurrentUser())?.isIdVerified).toBe(true);
+    expect(isIdVerified((await auth.getCurrentUser())!)).toBe(true);
   });
 
   it.each([
@@ -148,7 +149,7 @@ describe("login", () => {
   it("greets with the name as last updated", async () => {
     await auth.login("thandi@example.co.za", " pass word ");
     const user = await auth.getCurrentUser();
-    await auth.updateUser(user!.copyWith({ name: "Thandi M." }));
+    await auth.updateUser(copyAppUserWith(user!, { name: "Thandi M." }));
     await auth.logout();
     expect((await auth.login("thandi@example.co.za", " pass word ")).message).toBe(
       "Welcome back, Thandi M.!",
@@ -213,7 +214,7 @@ describe("legacy digests", () => {
     await auth.login("old@example.co.za", "abc");
     const user = await auth.getCurrentUser();
     expect(user).toMatchObject({ idNumber: "", documentType: "sa_id", profilePhotoBase64: "" });
-    expect(user?.isIdVerified).toBe(false);
+    expect(isIdVerified(user!)).toBe(false);
   });
 });
 
@@ -257,7 +258,7 @@ describe("updateUser, logout and the cache", () => {
     await auth.register(aSignup());
     const digest = (await storedUsers())["thandi@example.co.za"].passwordHash;
     const user = await auth.getCurrentUser();
-    await auth.updateUser(user!.copyWith({ phone: "082 000 0000" }));
+    await auth.updateUser(copyAppUserWith(user!, { phone: "082 000 0000" }));
     const entry = (await storedUsers())["thandi@example.co.za"];
     expect(entry).toMatchObject({ phone: "082 000 0000", passwordHash: digest });
     expect((await restart().getCurrentUser())?.phone).toBe("082 000 0000");
@@ -360,7 +361,9 @@ describe("stored texts that do not decode", () => {
     const user = await auth.getCurrentUser();
     const current = await store.getString(CURRENT_USER_KEY);
     await store.setString(USERS_KEY, "{oops");
-    await expect(auth.updateUser(user!.copyWith({ name: "X" }))).rejects.toMatchObject({ key: USERS_KEY });
+    await expect(auth.updateUser(copyAppUserWith(user!, { name: "X" }))).rejects.toMatchObject({
+      key: USERS_KEY,
+    });
     expect(await store.getString(USERS_KEY)).toBe("{oops");
     expect(await store.getString(CURRENT_USER_KEY)).toBe(current);
     expect((await auth.getCurrentUser())?.name).toBe("Thandi Mokoena");
@@ -376,5 +379,79 @@ describe("stored texts that do not decode", () => {
       key: CURRENT_USER_KEY,
     });
     expect(await store.getString(CURRENT_USER_KEY)).toBe(text);
+  });
+});
+
+describe("operations that write the accounts and the sign-in", () => {
+  /** A store whose write of the sign-in fails, as a full disk might. */
+  class SignInWriteFails extends MemoryStore {
+    override async setString(key: string, value: string): Promise<void> {
+      if (key === CURRENT_USER_KEY) throw new Error("disk full");
+      return super.setString(key, value);
+    }
+  }
+
+  it.each([
+    {
+      name: "register",
+      setUp: async () => {},
+      run: (service: AuthService) => service.register(aSignup()),
+    },
+    {
+      name: "a login that migrates a legacy digest",
+      setUp: async () => {
+        await restart().register(aSignup({ password: "abc" }));
+        const users = await storedUsers();
+        users["thandi@example.co.za"].passwordHash = "17862";
+        await store.setString(USERS_KEY, JSON.stringify(users));
+        await store.remove(CURRENT_USER_KEY);
+      },
+      run: (service: AuthService) => service.login("thandi@example.co.za", "abc"),
+    },
+    {
+      name: "updateUser",
+      setUp: async () => void (await restart().register(aSignup())),
+      run: async (service: AuthService) => {
+        const user = (await new AuthService({ store }).getCurrentUser())!;
+        resetAuthCacheForTests();
+        return service.updateUser(copyAppUserWith(user, { phone: "082 000 0000" }));
+      },
+    },
+  ])("$name writes both or neither, so a retry finds things as they were", async ({ setUp, run }) => {
+    await setUp();
+    const before = Object.fromEntries(store.values);
+    const failing = new SignInWriteFails(before);
+    const service = new AuthService({ store: failing, clock: () => now });
+    await expect(run(service)).rejects.toThrow("disk full");
+    expect(Object.fromEntries(failing.values)).toEqual(before);
+  });
+});
+
+describe("two tabs of the app", () => {
+  const otherTab = () => new BroadcastChannel("brivan_sign_in");
+
+  it("a sign-in in another tab reaches this one, which reads the store afresh", async () => {
+    await auth.register(aSignup());
+    await auth.register(aSignup({ email: "lerato@example.co.za", name: "Lerato" }));
+    const lerato = await store.getString(CURRENT_USER_KEY);
+    await auth.login("thandi@example.co.za", "secret1");
+    // The other tab signs Lerato in again and says so.
+    await store.setString(CURRENT_USER_KEY, lerato!);
+    const tab = otherTab();
+    tab.postMessage("changed");
+    tab.close();
+    await expect.poll(async () => (await auth.getCurrentUser())?.name).toBe("Lerato");
+  });
+
+  it("an update from a tab holding an older sign-in never puts it back over another account's", async () => {
+    await auth.register(aSignup());
+    const thandi = (await auth.getCurrentUser())!;
+    // Another tab signs up Lerato a second later; this tab has not heard of it yet.
+    resetAuthCacheForTests();
+    const later = new AuthService({ store, clock: () => new Date(now.getTime() + 1000) });
+    await later.register(aSignup({ email: "lerato@example.co.za", name: "Lerato" }));
+    await auth.updateUser(copyAppUserWith(thandi, { phone: "082 000 0000" }));
+    expect((await restart().getCurrentUser())?.name).toBe("Lerato");
+    expect((await storedUsers())["thandi@example.co.za"].phone).toBe("082 000 0000");
   });
 });

@@ -2,9 +2,9 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson, writeJson, writeJsonMany } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
-import { AppUser } from "../models/AppUser";
+import { type AppUser, appUserFromJson, appUserToJson, makeAppUser } from "../models/AppUser";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 
 export const USERS_KEY = "brivan_users";
@@ -40,6 +40,18 @@ let cachedUser: AppUser | undefined;
 // does not put back what it replaced.
 let cacheGeneration = 0;
 
+function forgetCachedUser(): void {
+  cachedUser = undefined;
+  cacheGeneration++;
+}
+
+// Other tabs of the app sign in and out too: each tells the rest, which read the store afresh.
+const signInChannel =
+  typeof BroadcastChannel === "undefined" ? undefined : new BroadcastChannel("brivan_sign_in");
+(signInChannel as { unref?: () => void } | undefined)?.unref?.();
+if (signInChannel) signInChannel.onmessage = forgetCachedUser;
+const announceSignInChange = () => signInChannel?.postMessage("changed");
+
 /** Empties the process-wide cache, as a fresh start of the app would. Tests only. */
 export function resetAuthCacheForTests(): void {
   cachedUser = undefined;
@@ -59,7 +71,7 @@ function decodeUsers(json: unknown): Map<string, AccountEntry> {
   }
   const users = new Map<string, AccountEntry>();
   for (const [key, entry] of Object.entries(json)) {
-    AppUser.fromJson(entry);
+    appUserFromJson(entry);
     const passwordHash = (entry as { passwordHash?: unknown }).passwordHash;
     if (typeof passwordHash !== "string") throw new TypeError(`Bad account ${key}: no passwordHash`);
     users.set(key, entry as AccountEntry);
@@ -67,7 +79,10 @@ function decodeUsers(json: unknown): Map<string, AccountEntry> {
   return users;
 }
 
-const entryOf = (user: AppUser, passwordHash: string): AccountEntry => ({ ...user.toJson(), passwordHash });
+const entryOf = (user: AppUser, passwordHash: string): AccountEntry => ({
+  ...appUserToJson(user),
+  passwordHash,
+});
 
 export interface AuthServiceOptions {
   store?: LocalStore;
@@ -91,7 +106,7 @@ export class AuthService {
   async getCurrentUser(): Promise<AppUser | undefined> {
     if (cachedUser) return cachedUser;
     const generation = cacheGeneration;
-    const user = await readJson(this.#store, CURRENT_USER_KEY, AppUser.fromJson);
+    const user = await readJson(this.#store, CURRENT_USER_KEY, appUserFromJson);
     // Someone may have signed in or out while we were reading; their outcome stands.
     if (user && generation === cacheGeneration) cachedUser = user;
     return cachedUser;
@@ -99,11 +114,11 @@ export class AuthService {
 
   register(input: RegisterInput): Promise<AuthResult> {
     return withWriteLock(async () => {
-      const users = (await this.readUsers()) ?? new Map<string, AccountEntry>();
+      const users = (await this.#readUsers()) ?? new Map<string, AccountEntry>();
       const key = accountKey(input.email);
       if (users.has(key)) return { message: "An account with this email already exists", success: false };
       const now = this.#clock();
-      const user = new AppUser({
+      const user = makeAppUser({
         id: newId("u", now),
         name: input.name.trim(),
         email: key,
@@ -119,28 +134,28 @@ export class AuthService {
         idPhotoBase64: input.idPhotoBase64,
         selfiePhotoBase64: input.selfiePhotoBase64,
       });
-      users.set(key, entryOf(user, this._hashPassword(input.password)));
-      await this.writeUsers(users);
-      await this._setCurrentUser(user);
+      users.set(key, entryOf(user, this.#hashPassword(input.password)));
+      await this.#writeUsersAndCurrent(users, user);
       return { message: "Account created successfully", success: true };
     });
   }
 
   login(email: string, password: string): Promise<AuthResult> {
     return withWriteLock(async () => {
-      const users = await this.readUsers();
+      const users = await this.#readUsers();
       const key = accountKey(email);
       const entry = users?.get(key);
       if (!users || !entry) return { message: "No account found with this email", success: false };
-      if (!this._verifyPassword(password, entry.passwordHash)) {
+      if (!this.#verifyPassword(password, entry.passwordHash)) {
         return { message: "Incorrect password", success: false };
       }
-      if (this._legacyHash(password) === entry.passwordHash) {
-        users.set(key, { ...entry, passwordHash: this._hashPassword(password) });
-        await this.writeUsers(users);
+      const user = appUserFromJson(entry);
+      if (this.#legacyHash(password) === entry.passwordHash) {
+        users.set(key, { ...entry, passwordHash: this.#hashPassword(password) });
+        await this.#writeUsersAndCurrent(users, user);
+      } else {
+        await this.#setCurrentUser(user);
       }
-      const user = AppUser.fromJson(entry);
-      await this._setCurrentUser(user);
       return { message: `Welcome back, ${user.name}!`, success: true };
     });
   }
@@ -151,32 +166,39 @@ export class AuthService {
    */
   resetPassword(email: string, newPassword: string): Promise<AuthResult> {
     return withWriteLock(async () => {
-      const users = await this.readUsers();
+      const users = await this.#readUsers();
       const key = accountKey(email);
       const entry = users?.get(key);
       if (!users || !entry) return { message: "No account found with this email", success: false };
-      users.set(key, { ...entry, passwordHash: this._hashPassword(newPassword) });
-      await this.writeUsers(users);
+      users.set(key, { ...entry, passwordHash: this.#hashPassword(newPassword) });
+      await this.#writeUsers(users);
       return { message: "Password reset successfully", success: true };
     });
   }
 
   /** Whether an account with this address exists on the device; nothing is written. */
   async hasAccount(email: string): Promise<boolean> {
-    const users = await this.readUsers();
+    const users = await this.#readUsers();
     return users?.has(accountKey(email)) ?? false;
   }
 
+  /**
+   * Stores the account's new details and signs them in, unless another account has been signed
+   * in meanwhile (in another tab): a tab holding an older sign-in never puts it back.
+   */
   updateUser(user: AppUser): Promise<void> {
     return withWriteLock(async () => {
-      const users = await this.readUsers();
+      const users = await this.#readUsers();
       const key = accountKey(user.email);
       const old = users?.get(key);
+      const signedIn = !(await this.#anotherAccountSignedIn(user.id));
       if (users && old) {
         users.set(key, entryOf(user, old.passwordHash));
-        await this.writeUsers(users);
+        if (signedIn) await this.#writeUsersAndCurrent(users, user);
+        else await this.#writeUsers(users);
+      } else if (signedIn) {
+        await this.#setCurrentUser(user);
       }
-      await this._setCurrentUser(user);
     });
   }
 
@@ -185,23 +207,47 @@ export class AuthService {
       await this.#store.remove(CURRENT_USER_KEY);
       cachedUser = undefined;
       cacheGeneration++;
+      announceSignInChange();
     });
   }
 
-  // Runs inside the caller's write lock.
-  private async _setCurrentUser(user: AppUser): Promise<void> {
-    await writeJson(this.#store, CURRENT_USER_KEY, user.toJson());
+  // Both keys in one write, so an account is never stored without its sign-in or the other way
+  // round. Runs inside the caller's write lock.
+  async #writeUsersAndCurrent(users: Map<string, AccountEntry>, user: AppUser): Promise<void> {
+    await writeJsonMany(this.#store, {
+      [USERS_KEY]: Object.fromEntries(users),
+      [CURRENT_USER_KEY]: appUserToJson(user),
+    });
     cachedUser = user;
     cacheGeneration++;
+    announceSignInChange();
+  }
+
+  // Runs inside the caller's write lock.
+  async #setCurrentUser(user: AppUser): Promise<void> {
+    await writeJson(this.#store, CURRENT_USER_KEY, appUserToJson(user));
+    cachedUser = user;
+    cacheGeneration++;
+    announceSignInChange();
+  }
+
+  // A saved sign-in that cannot be read is no other account's: writing it mends it.
+  async #anotherAccountSignedIn(id: string): Promise<boolean> {
+    try {
+      const stored = await readJson(this.#store, CURRENT_USER_KEY, appUserFromJson);
+      return stored !== undefined && stored.id !== id;
+    } catch {
+      return false;
+    }
   }
 
   // Unsalted SHA-256 is the stored format other code relies on; see the accounts notes.
-  private _hashPassword(password: string): string {
+  #hashPassword(password: string): string {
     return bytesToHex(sha256(utf8ToBytes(password)));
   }
 
   // The digest of earlier versions: a 32-bit rolling hash over the UTF-16 code units.
-  private _legacyHash(password: string): string {
+  #legacyHash(password: string): string {
     let h = 0;
     for (let i = 0; i < password.length; i++) {
       h = (Math.imul(h, 31) + password.charCodeAt(i)) >>> 0;
@@ -209,15 +255,15 @@ export class AuthService {
     return h.toString(16);
   }
 
-  private _verifyPassword(password: string, storedDigest: string): boolean {
-    return this._hashPassword(password) === storedDigest || this._legacyHash(password) === storedDigest;
+  #verifyPassword(password: string, storedDigest: string): boolean {
+    return this.#hashPassword(password) === storedDigest || this.#legacyHash(password) === storedDigest;
   }
 
-  private readUsers(): Promise<Map<string, AccountEntry> | undefined> {
+  #readUsers(): Promise<Map<string, AccountEntry> | undefined> {
     return readJson(this.#store, USERS_KEY, decodeUsers);
   }
 
-  private writeUsers(users: Map<string, AccountEntry>): Promise<void> {
+  #writeUsers(users: Map<string, AccountEntry>): Promise<void> {
     return writeJson(this.#store, USERS_KEY, Object.fromEntries(users));
   }
 }

@@ -3,7 +3,7 @@ import { StoredDataError } from "../lib/storedJson";
 import { type Booking, bookingToJson } from "../models/Booking";
 import { MemoryStore } from "../platform/LocalStore";
 import { aBooking } from "../testing/factories";
-import { AvailabilityService, availabilityKey, dayText } from "./AvailabilityService";
+import { AvailabilityService, availabilityKey, dayText, maxBookedDaysCounted } from "./AvailabilityService";
 import { BOOKINGS_KEY } from "./BookingService";
 
 const W = "w7";
@@ -165,6 +165,17 @@ describe("booked days", () => {
     ]);
     expect(await service.isDateAvailable(W, new Date(2026, 2, 12, 23))).toBe(false);
     expect(await service.isDateAvailable(W, new Date(2026, 2, 13))).toBe(true);
+  });
+
+  it("counts at most ten years of a stored booking with an absurd number of days, so nothing hangs", async () => {
+    const { service } = setUp([on(2, 5, { days: 10_000_000 })]);
+    const booked = await service.getBookedDates(W);
+    expect([booked.length, dayText(booked[0]!), dayText(booked.at(-1)!)]).toEqual([
+      maxBookedDaysCounted,
+      "2026-03-05",
+      dayText(new Date(2026, 2, 5 + maxBookedDaysCounted - 1)),
+    ]);
+    expect(await service.isDateAvailable(W, new Date(2027, 0, 1))).toBe(false);
   });
 
   it("a day both off and booked is unavailable and reported by both", async () => {

@@ -45,6 +45,9 @@ function decodeDaysOff(json: unknown): Date[] {
   return uniqueDays(json.map((item, index) => dateOf(item, `day off at ${index}`)));
 }
 
+/** How many days of one booking are counted at most. */
+export const maxBookedDaysCounted = 3650;
+
 // Read key by key rather than as whole bookings: only the fields that decide a booked day matter.
 function bookedDaysIn(json: unknown, workerId: string): Date[] {
   if (!Array.isArray(json)) throw new TypeError("Bad bookings: not an array");
@@ -59,7 +62,9 @@ function bookedDaysIn(json: unknown, workerId: string): Date[] {
     const first = startOfLocalDay(dateOf(booking.date, `booking at ${index}.date`));
     const stored = booking.days;
     if (stored != null && typeof stored !== "number") throw new TypeError(`Bad booking at ${index}.days`);
-    const count = stored == null ? 1 : Math.trunc(stored);
+    // A stored count far beyond what the booking form makes (30) would hang every calendar:
+    // only the first ten years of such a booking are counted.
+    const count = Math.min(stored == null ? 1 : Math.trunc(stored), maxBookedDaysCounted);
     // Stepping by calendar day runs over month and year ends: 30 Jan + 2 is 1 Feb.
     for (let i = 0; i < count; i++) {
       days.push(new Date(first.getFullYear(), first.getMonth(), first.getDate() + i));

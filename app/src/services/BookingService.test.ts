@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StoredDataError } from "../lib/storedJson";
-import { type Booking, bookingToJson } from "../models/Booking";
+import { type Booking, bookingToJson, type PaymentMethod } from "../models/Booking";
 import { workerToJson } from "../models/Worker";
 import { MemoryStore } from "../platform/LocalStore";
 import { aBooking, aWorker } from "../testing/factories";
@@ -43,7 +43,7 @@ function setUp(bookings: readonly Booking[] = []) {
 
 const book = (
   service: BookingService,
-  overrides: { customerId?: string; workerId?: string; method?: string } = {},
+  overrides: { customerId?: string; workerId?: string; method?: PaymentMethod } = {},
 ) =>
   service.createBooking(
     overrides.customerId ?? "u1",

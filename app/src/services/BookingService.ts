@@ -11,6 +11,7 @@ import {
   isLiveStatus,
   makeBooking,
 } from "../models/Booking";
+import { type BookingStatus, type PaymentMethod, transitions } from "../models/bookingProcess";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 import { WorkerService } from "./WorkerService";
 
@@ -75,7 +76,7 @@ export class BookingService {
     hours: number,
     days: number,
     ratePerDay: number,
-    paymentMethod: string,
+    paymentMethod: PaymentMethod,
   ): Promise<Booking> {
     // A NaN date or amount would be stored as text no decoder reads back, locking every booking.
     if (Number.isNaN(date.getTime())) throw new RangeError("createBooking: invalid date");
@@ -99,10 +100,8 @@ export class BookingService {
       days,
       ratePerDay,
       ...bookingAmounts(ratePerDay, hours, days),
-      status: "pending",
-      paymentStatus: "unpaid",
+      ...transitions.create,
       paymentMethod,
-      payoutStatus: "pending",
       createdAt: now,
     });
     await withWriteLock(async () => {
@@ -130,7 +129,7 @@ export class BookingService {
       .sort(byNewestFirst);
   }
 
-  updateBookingStatus(bookingId: string, status: string): Promise<void> {
+  updateBookingStatus(bookingId: string, status: BookingStatus): Promise<void> {
     return withWriteLock(async () => {
       await this._replaceFirst(bookingId, (booking) => copyBookingWith(booking, { status }));
     });
@@ -140,7 +139,7 @@ export class BookingService {
   markAsPaid(bookingId: string): Promise<void> {
     return withWriteLock(async () => {
       await this._replaceFirst(bookingId, (booking) =>
-        booking.paymentStatus === "paid" ? undefined : copyBookingWith(booking, { paymentStatus: "paid" }),
+        booking.paymentStatus === "paid" ? undefined : copyBookingWith(booking, transitions.pay),
       );
     });
   }
@@ -148,9 +147,7 @@ export class BookingService {
   /** The refund is a recorded state only; the worker gets one strike. */
   async reportNoShow(bookingId: string): Promise<void> {
     const reported = await withWriteLock(() =>
-      this._replaceFirst(bookingId, (booking) =>
-        copyBookingWith(booking, { status: "no_show", paymentStatus: "refunded", payoutStatus: "n/a" }),
-      ),
+      this._replaceFirst(bookingId, (booking) => copyBookingWith(booking, transitions.reportNoShow)),
     );
     // After the lock is released: the worker store takes it for its own write.
     if (reported) await this.#strikes().addNoShowStrike(reported.workerId);

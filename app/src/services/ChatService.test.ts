@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoredDataError } from "../lib/storedJson";
 import { type ChatMessage, chatMessageToJson } from "../models/ChatMessage";
 import { MemoryStore } from "../platform/LocalStore";
@@ -68,7 +68,8 @@ function setUp(local?: readonly ChatMessage[], options: { apiBase?: string; time
     clock: () => now,
     apiBase: options.apiBase ?? BASE,
     apiKey: KEY,
-    timeoutMs: options.timeoutMs ?? 300,
+    // Generous unless a test waits for the limit: a loaded machine answers a local post slowly.
+    timeoutMs: options.timeoutMs ?? 5_000,
   });
   const stored = () => JSON.parse(store.values.get(chatKey(BOOKING)) ?? "null");
   return { store, service, stored };
@@ -140,7 +141,7 @@ describe("sendMessage", () => {
     { name: "the server never answers", apiBase: BASE, respond: hang },
   ])("returns and keeps the message when $name", async ({ apiBase, respond }) => {
     handler = respond;
-    const { service, stored } = setUp(undefined, { apiBase });
+    const { service, stored } = setUp(undefined, { apiBase, timeoutMs: 300 });
     const message = await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
     expect(stored()).toEqual([chatMessageToJson(message)]);
     // The next fetch fails too, so the local copy serves and still shows the message.
@@ -250,25 +251,35 @@ describe("getMessages", () => {
     { name: "the body is an object", apiBase: BASE, respond: json(200, { messages: [] }) },
     { name: "the body is null", apiBase: BASE, respond: json(200, "null") },
     {
-      name: "an element's id is a number",
+      name: "no element of the list decodes",
       apiBase: BASE,
-      respond: json(200, [
-        wire("m1", "2026-03-02T08:00:00"),
-        { ...wire("m2", "2026-03-02T08:00:00"), id: 2 },
-      ]),
+      respond: json(200, [wire("m1", "yesterday"), "hello", { ...wire("m2", "2026-03-02T08:00:00"), id: 2 }]),
     },
-    {
-      name: "an element's timestamp is not ISO",
-      apiBase: BASE,
-      respond: json(200, [wire("m1", "yesterday")]),
-    },
-    { name: "an element is not an object", apiBase: BASE, respond: json(200, ["hello"]) },
   ])("falls back to the local list, untouched, when $name", async ({ apiBase, respond }) => {
     handler = respond;
-    const { service, store } = setUp([localOnly], { apiBase });
+    const { service, store } = setUp([localOnly], { apiBase, timeoutMs: 300 });
     const before = store.values.get(chatKey(BOOKING));
     expect(ids(await service.getMessages(BOOKING))).toEqual(["mLocal"]);
     expect(store.values.get(chatKey(BOOKING))).toBe(before);
+  });
+
+  it.each([
+    { name: "an element's id is a number", bad: { ...wire("mBad", "2026-03-02T08:00:00"), id: 2 } },
+    { name: "an element's timestamp is not ISO", bad: wire("mBad", "yesterday") },
+    { name: "an element names 31 February", bad: wire("mBad", "2025-02-31T10:00:00.000") },
+    { name: "an element names 31 April", bad: wire("mBad", "2025-04-31T10:00:00.000") },
+    { name: "an element is not an object", bad: "hello" },
+  ])("keeps the elements that decode and drops the one that does not when $name", async ({ bad }) => {
+    handler = json(200, [wire("m2", "2026-03-02T09:00:00.000"), bad, wire("m1", "2026-03-02T08:00:00.000")]);
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      const { service, stored } = setUp([localOnly]);
+      expect(ids(await service.getMessages(BOOKING))).toEqual(["m1", "m2"]);
+      expect(stored().map((m: { id: string }) => m.id)).toEqual(["m1", "m2"]);
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining("dropped 1 of 3"));
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it("falls back to an empty list for a booking without messages and writes nothing", async () => {

@@ -122,6 +122,26 @@ export class ChatService {
     return wireToLocal(wire);
   }
 
+  /**
+   * The elements of the server's list that decode, oldest first. Anyone with the app's key can post
+   * to any booking, so one unreadable message must not hide the rest of the conversation; a list
+   * with elements but none readable is no answer, and the local copy serves.
+   */
+  private _readableMessages(list: readonly unknown[]): ChatMessage[] | undefined {
+    const messages: ChatMessage[] = [];
+    for (const wire of list) {
+      try {
+        messages.push(chatMessageFromJson(this._serverToLocal(wire)));
+      } catch {
+        // Counted below; the element's content is not logged.
+      }
+    }
+    const dropped = list.length - messages.length;
+    if (dropped > 0) console.debug(`chat: dropped ${dropped} of ${list.length} messages that do not decode`);
+    if (list.length > 0 && messages.length === 0) return undefined;
+    return messages.sort(byOldestFirst);
+  }
+
   private get _headers(): Record<string, string> {
     return { "Content-Type": "application/json", "X-API-Key": this.#apiKey };
   }
@@ -156,7 +176,7 @@ export class ChatService {
       }
       const body: unknown = await response.json();
       if (!Array.isArray(body)) return undefined;
-      return body.map((wire) => chatMessageFromJson(this._serverToLocal(wire))).sort(byOldestFirst);
+      return this._readableMessages(body);
     } catch {
       return undefined;
     }

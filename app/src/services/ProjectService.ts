@@ -14,6 +14,7 @@ import {
   quoteFromJson,
   quotesToJsonText,
 } from "../models/Project";
+import { nextStatus, projectTransitions } from "../models/projectProcess";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 
 export const PROJECTS_KEY = "brivan_projects";
@@ -149,8 +150,9 @@ export class ProjectService {
       await this._saveQuotes(quotes);
       const index = projects.findIndex((p) => p.id === projectId);
       const project = projects[index];
-      if (project?.status === "open") {
-        projects[index] = copyProjectWith(project, "quoted");
+      const next = project && nextStatus(projectTransitions, project.status, "submitQuote");
+      if (project && next) {
+        projects[index] = copyProjectWith(project, next);
         await this._saveProjects(projects);
       }
     });

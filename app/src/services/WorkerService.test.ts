@@ -207,6 +207,7 @@ describe("WorkerService with unreadable data", () => {
     const broken: LocalStore = {
       getString: () => Promise.reject(new Error("disk full")),
       setString: () => Promise.resolve(),
+      setStrings: () => Promise.resolve(),
       remove: () => Promise.resolve(),
     };
     await expect(new WorkerService({ store: broken }).getWorkers()).rejects.toThrow("disk full");

@@ -1,8 +1,51 @@
+import { type AppUser, makeAppUser } from "../models/AppUser";
 import { type Booking, makeBooking } from "../models/Booking";
 import { type ChatMessage, makeChatMessage } from "../models/ChatMessage";
 import { makeProject, makeQuote, type Project, type Quote } from "../models/Project";
 import { makeReview, type Review } from "../models/Review";
 import { makeWorker, type Worker } from "../models/Worker";
+import type { RegisterInput } from "../services/AuthService";
+
+/** A customer's account, the one `aBooking` belongs to, created at 09:30 on 15 November 2025. */
+export function anAccount(overrides: Partial<AppUser> = {}): AppUser {
+  return makeAppUser({
+    id: "u1700000000000",
+    name: "Thandi Mokoena",
+    email: "thandi@example.co.za",
+    phone: "0821234567",
+    idNumber: "9001015800085",
+    documentType: "sa_id",
+    homeAddress: "12 Vilakazi Street, Soweto",
+    nextOfKinName: "Sipho Mokoena",
+    nextOfKinPhone: "0837654321",
+    role: "customer",
+    createdAt: new Date(2025, 10, 15, 9, 30),
+    profilePhotoBase64: "",
+    idPhotoBase64: "",
+    selfiePhotoBase64: "",
+    ...overrides,
+  });
+}
+
+/** What the sign-up form hands `AuthService.register` for a customer with no document or photos. */
+export function aSignup(overrides: Partial<RegisterInput> = {}): RegisterInput {
+  return {
+    name: "Thandi Mokoena",
+    email: "thandi@example.co.za",
+    phone: "0821234567",
+    password: "secret1",
+    idNumber: "",
+    documentType: "sa_id",
+    homeAddress: "",
+    nextOfKinName: "",
+    nextOfKinPhone: "",
+    role: "customer",
+    profilePhotoBase64: "",
+    idPhotoBase64: "",
+    selfiePhotoBase64: "",
+    ...overrides,
+  };
+}
 
 /** A plain available Gauteng plumber; override what the test is about. */
 export function aWorker(overrides: Partial<Worker> = {}): Worker {

@@ -60,7 +60,10 @@ export async function renderScreen(startAt: string) {
 
 function Probe({ probe }: { probe: RouterProbe }): ReactNode {
   const router = useIonRouter();
-  probe.path = useLocation().pathname;
+  const location = useLocation();
+  // Ionic's router takes in a new address in an effect after the render that shows it: the
+  // path is the one it has taken in, so canGoBack() always speaks of the same history.
+  probe.path = router.routeInfo?.pathname ?? location.pathname;
   probe.canGoBack = () => router.canGoBack();
   probe.goBack = () => router.goBack();
   probe.push = (path) => router.push(path, "forward", "push");

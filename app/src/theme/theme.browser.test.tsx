@@ -1,4 +1,6 @@
 import {
+  IonActionSheet,
+  IonAlert,
   IonApp,
   IonButton,
   IonContent,
@@ -6,6 +8,7 @@ import {
   IonInput,
   IonPage,
   IonTitle,
+  IonToast,
   IonToolbar,
 } from "@ionic/react";
 import { describe, expect, it } from "vitest";
@@ -100,5 +103,31 @@ describe("the theme on plain Ionic components", () => {
     await screen.getByRole("textbox", { name: "Email" }).click();
     await expect.poll(() => start().borderTopColor).toBe("rgb(255, 107, 0)");
     expect(start().borderTopWidth).toBe("2px");
+  });
+});
+
+describe("texts of dialogs and snack bars", () => {
+  it("shows alert, action sheet and toast buttons as written, not upper-cased", async () => {
+    const screen = await render(
+      <IonApp>
+        <IonPage>
+          <IonContent>
+            <IonAlert isOpen header="Cancel Booking?" buttons={["Keep", "Book Now"]} />
+            <IonActionSheet isOpen buttons={[{ text: "Take Photo" }]} />
+            <IonToast isOpen message="Saved" buttons={[{ text: "Sign In" }]} />
+          </IonContent>
+        </IonPage>
+      </IonApp>,
+    );
+    await expect.element(screen.getByRole("button", { name: "Book Now" })).toBeVisible();
+    await expect.element(screen.getByRole("button", { name: "Take Photo" })).toBeVisible();
+    const alertButton = document.querySelector("ion-alert .alert-button")!;
+    const sheetButton = document.querySelector("ion-action-sheet .action-sheet-button")!;
+    const toast = document.querySelector("ion-toast")!;
+    await expect.poll(() => toast.shadowRoot?.querySelector(".toast-button")).toBeTruthy();
+    const toastButton = toast.shadowRoot!.querySelector(".toast-button")!;
+    expect(
+      [alertButton, sheetButton, toastButton].map((button) => getComputedStyle(button).textTransform),
+    ).toEqual(["none", "none", "none"]);
   });
 });

@@ -244,7 +244,8 @@ describe("AvailabilityCalendar editable", () => {
     await localStore().setString(availabilityKey(WORKER), "[not json");
     await cell(inMonth(1, 9)).click();
     await expect.element(page.getByText("Couldn't save that day. Please try again.")).toBeVisible();
-    expect(lookOf(inMonth(1, 9))).toBe("available");
+    // The snack bar is drawn outside React and may show before the calendar's next render.
+    await expect.poll(() => lookOf(inMonth(1, 9))).toBe("available");
     expect(await localStore().getString(availabilityKey(WORKER))).toBe("[not json");
   });
 

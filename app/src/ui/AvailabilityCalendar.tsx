@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useReducer, useRef, useState } from "react";
 import { AvailabilityService } from "../services/AvailabilityService";
 import {
   cellAppearance,
@@ -18,7 +18,11 @@ import {
   weekdayHeadings,
   withPendingToggles,
 } from "./calendarGrid";
+import { ProblemBox } from "./ProblemBox";
 import { showSnackbar } from "./Snackbar";
+import { Spinner } from "./Spinner";
+import { useLoad } from "./useLoad";
+import { useStillShown } from "./useStillShown";
 import "./AvailabilityCalendar.css";
 
 export interface AvailabilityCalendarProps {
@@ -43,43 +47,33 @@ interface PendingToggle {
 }
 
 interface CalendarState {
-  /** Undefined while the first load runs. */
-  readonly sets?: DaySets;
-  readonly loadFailed: boolean;
+  /** The days read back after the newest write, for the worker they belong to. */
+  readonly written?: { readonly workerId: string; readonly sets: DaySets };
   /** Toggles tapped but not yet written and read back, in tap order. */
   readonly pending: readonly PendingToggle[];
 }
 
 type CalendarEvent =
-  | { type: "loaded"; sets: DaySets }
-  | { type: "loadFailed" }
-  | { type: "retry" }
   | { type: "tapped"; toggle: PendingToggle }
-  // The toggle was written; `sets` is the reload, or absent when the reload failed.
-  | { type: "written"; id: number; sets?: DaySets }
+  // The toggle was written; `sets` is the reload, or absent when the reload failed, in which
+  // case the toggle is kept on top of `shown`, the days on screen when it was tapped.
+  | { type: "written"; id: number; workerId: string; sets?: DaySets; shown?: DaySets }
   | { type: "writeFailed"; id: number };
 
 function reduce(state: CalendarState, event: CalendarEvent): CalendarState {
   switch (event.type) {
-    case "loaded":
-      return { ...state, sets: event.sets, loadFailed: false };
-    case "loadFailed":
-      return state.sets ? state : { ...state, loadFailed: true };
-    case "retry":
-      return { ...state, loadFailed: false };
     case "tapped":
       return { ...state, pending: [...state.pending, event.toggle] };
     case "written": {
       const done = state.pending.find((toggle) => toggle.id === event.id);
       const pending = state.pending.filter((toggle) => toggle.id !== event.id);
-      if (event.sets) return { ...state, sets: event.sets, pending };
+      const { workerId } = event;
+      if (event.sets) return { written: { workerId, sets: event.sets }, pending };
       // The day was written even though it could not be read back: keep it on screen.
-      const sets = state.sets &&
-        done && {
-          ...state.sets,
-          daysOff: withPendingToggles(state.sets.daysOff, [done.key]),
-        };
-      return { ...state, sets, pending };
+      const base = state.written?.workerId === workerId ? state.written.sets : event.shown;
+      if (!base || !done) return { ...state, pending };
+      const sets = { ...base, daysOff: withPendingToggles(base.daysOff, [done.key]) };
+      return { written: { workerId, sets }, pending };
     }
     case "writeFailed":
       return { ...state, pending: state.pending.filter((toggle) => toggle.id !== event.id) };
@@ -115,80 +109,51 @@ export function AvailabilityCalendar({
   selectedDate,
 }: AvailabilityCalendarProps) {
   const [shownMonth, setShownMonth] = useState(() => firstOfMonth(new Date()));
-  const [state, dispatch] = useReducer(reduce, { loadFailed: false, pending: [] });
-  const [attempt, setAttempt] = useState(0);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    void attempt;
-    let current = true;
-    void afterQueuedWrites(workerId)
-      .then(() => _loadDates(workerId))
-      .then(
-        (sets) => current && dispatch({ type: "loaded", sets }),
-        () => current && dispatch({ type: "loadFailed" }),
-      );
-    return () => {
-      current = false;
-    };
-  }, [workerId, attempt]);
+  const [state, dispatch] = useReducer(reduce, { pending: [] });
+  const stillShown = useStillShown();
+  // A newly opened calendar reads only after the writes already queued for the worker.
+  const loaded = useLoad(() => afterQueuedWrites(workerId).then(() => _loadDates(workerId)), [workerId]);
+  const loadedSets = useRef(loaded.data);
+  loadedSets.current = loaded.data;
 
   const _toggleDate = useCallback(
     (day: Date) => {
       const toggle = { id: ++lastToggleId, key: dayKey(day) };
       dispatch({ type: "tapped", toggle });
-      const report = (event: CalendarEvent) => shown.current && dispatch(event);
+      const report = (event: CalendarEvent) => stillShown.current && dispatch(event);
       void enqueue(workerId, async () => {
         try {
           await new AvailabilityService().toggleDate(workerId, day);
         } catch {
           report({ type: "writeFailed", id: toggle.id });
-          if (shown.current) showSnackbar("Couldn't save that day. Please try again.");
+          if (stillShown.current) showSnackbar("Couldn't save that day. Please try again.");
           return;
         }
         const sets = await _loadDates(workerId).catch(() => undefined);
-        report({ type: "written", id: toggle.id, sets });
+        report({ type: "written", id: toggle.id, workerId, sets, shown: loadedSets.current });
       });
     },
-    [workerId],
+    [workerId, stillShown],
   );
 
-  if (!state.sets) {
+  const sets = state.written?.workerId === workerId ? state.written.sets : loaded.data;
+  if (!sets) {
     return (
       <div className="availability-calendar availability-calendar--waiting">
-        {state.loadFailed ? (
-          <div className="calendar-problem" role="alert">
-            <p>Couldn't load the availability.</p>
-            <IonButton
-              fill="clear"
-              size="small"
-              onClick={() => {
-                dispatch({ type: "retry" });
-                setAttempt((n) => n + 1);
-              }}
-            >
-              Try again
-            </IonButton>
-          </div>
+        {loaded.problem ? (
+          <ProblemBox message="Couldn't load the availability." onRetry={loaded.reload} />
         ) : (
-          <IonSpinner name="circular" color="primary" aria-label="Loading availability" />
+          <Spinner label="Loading availability" />
         )}
       </div>
     );
   }
 
   const daysOff = withPendingToggles(
-    state.sets.daysOff,
+    sets.daysOff,
     state.pending.map((toggle) => toggle.key),
   );
-  const context = { today: new Date(), bookedDays: state.sets.bookedDays, daysOff, selectedDate };
+  const context = { today: new Date(), bookedDays: sets.bookedDays, daysOff, selectedDate };
   const year = shownMonth.getFullYear();
   const month = shownMonth.getMonth();
 
@@ -239,7 +204,7 @@ export function AvailabilityCalendar({
               const day = new Date(year, month, d);
               const facts = dayFacts(day, context);
               return (
-                <_DayCell
+                <DayCell
                   key={d}
                   day={day}
                   facts={facts}
@@ -254,9 +219,9 @@ export function AvailabilityCalendar({
       </div>
 
       <div className="calendar-legend">
-        <_LegendEntry look="available" label="Available" />
-        <_LegendEntry look="booked" label="Booked" />
-        <_LegendEntry look="off" label="Off" />
+        <LegendEntry look="available" label="Available" />
+        <LegendEntry look="booked" label="Booked" />
+        <LegendEntry look="off" label="Off" />
       </div>
 
       {isEditable && <p className="calendar-hint">Tap dates to mark yourself as unavailable</p>}
@@ -273,7 +238,7 @@ async function _loadDates(workerId: string): Promise<DaySets> {
 }
 
 /** What a screen reader says about a day: "20 March 2026, off". */
-function _describe(day: Date, facts: DayFacts): string {
+function describeDay(day: Date, facts: DayFacts): string {
   const states = [
     facts.isToday && "today",
     facts.selected && "selected",
@@ -285,7 +250,7 @@ function _describe(day: Date, facts: DayFacts): string {
   return `${day.getDate()} ${monthNames[day.getMonth()]} ${day.getFullYear()}, ${states.join(", ")}`;
 }
 
-function _DayCell({
+function DayCell({
   day,
   facts,
   isEditable,
@@ -311,7 +276,7 @@ function _DayCell({
       className={classes.filter(Boolean).join(" ")}
       data-day={dayKey(day)}
       data-look={look.look}
-      aria-label={_describe(day, facts)}
+      aria-label={describeDay(day, facts)}
       aria-pressed={isEditable && canTap ? facts.off : undefined}
       disabled={!canTap}
       onClick={() => onTap(day, facts)}
@@ -322,7 +287,7 @@ function _DayCell({
   );
 }
 
-function _LegendEntry({ look, label }: { look: "available" | "booked" | "off"; label: string }) {
+function LegendEntry({ look, label }: { look: "available" | "booked" | "off"; label: string }) {
   return (
     <span className="calendar-legend-entry">
       <span className={`calendar-legend-swatch calendar-legend-swatch--${look}`} aria-hidden="true" />

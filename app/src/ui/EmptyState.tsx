@@ -7,14 +7,16 @@ export function EmptyState({
   title,
   hint,
   children,
+  className,
 }: {
   icon: ReactNode;
   title: string;
   hint?: string;
   children?: ReactNode;
+  className?: string;
 }) {
   return (
-    <div className="empty-state">
+    <div className={`empty-state${className ? ` ${className}` : ""}`}>
       <div className="empty-state-icon" aria-hidden="true">
         {icon}
       </div>

@@ -4,44 +4,61 @@ import { IonButton, IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import "./ui.css";
 
+/**
+ * A label above its control. With `labelHidden` the label is only drawn: the control carries the
+ * same text as its accessible name, so a screen reader says it once.
+ */
 export function FormRow({
   label,
   children,
   className,
+  labelHidden = false,
 }: {
   label: string;
   children: ReactNode;
   className?: string;
+  labelHidden?: boolean;
 }) {
   return (
     <div className={`form-row${className ? ` ${className}` : ""}`}>
-      <div className="form-label">{label}</div>
+      <div className="form-label" aria-hidden={labelHidden || undefined}>
+        {label}
+      </div>
       {children}
     </div>
   );
 }
 
-/** The full-width main button; while busy it is disabled and shows a small spinner instead of its label. */
+/**
+ * The main button, full width unless `inline` (a dialog's action row); while busy it is disabled
+ * and shows a small spinner instead of its label.
+ */
 export function BusyButton({
   busy,
   label,
   onClick,
   className,
   disabled = false,
+  inline = false,
+  type,
 }: {
   busy: boolean;
   label: string;
-  onClick: () => void;
+  /** Not needed with `type="submit"`: the form's own submit handler runs. */
+  onClick?: () => void;
   className?: string;
   disabled?: boolean;
+  inline?: boolean;
+  type?: "submit";
 }) {
   return (
     <IonButton
-      expand="block"
+      expand={inline ? undefined : "block"}
       className={`busy-button${className ? ` ${className}` : ""}`}
       disabled={busy || disabled}
       aria-label={label}
       aria-busy={busy}
+      type={type}
       onClick={onClick}
     >
       {busy ? <IonSpinner name="circular" className="busy-button-spinner" /> : label}

@@ -1,11 +1,13 @@
 import { useCallback, useRef, useState } from "react";
-import { useStillShown } from "./useStillShown";
+import { type StillShownOptions, useStillShown } from "./useStillShown";
 
 export interface Submit {
   /** True while the operation runs: the main button is disabled and shows a spinner. */
   busy: boolean;
   /** The message shown for the last failed submit, if any. */
   problem: string | undefined;
+  /** True when the problem came from a thrown error: the same submit may work when tried again. */
+  retryable: boolean;
   setProblem: (message: string | undefined) => void;
   /**
    * Runs `operation` unless one is already running. Its result reaches `then` only while the
@@ -16,14 +18,19 @@ export interface Submit {
   stillShown: { readonly current: boolean };
 }
 
-export function useSubmit(describe: (error: unknown) => string): Submit {
+export function useSubmit(describe: (error: unknown) => string, options?: StillShownOptions): Submit {
   const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<string>();
+  const [problem, setProblemState] = useState<{ message: string; thrown: boolean }>();
   // A ref as well as state: a second tap in the same frame sees the first one's run.
   const running = useRef(false);
-  const stillShown = useStillShown();
+  const stillShown = useStillShown(options);
   const describeRef = useRef(describe);
   describeRef.current = describe;
+  const setProblem = useCallback(
+    (message: string | undefined) =>
+      setProblemState(message === undefined ? undefined : { message, thrown: false }),
+    [],
+  );
 
   const run = useCallback(
     async <T>(operation: () => Promise<T>, then?: (result: T) => void) => {
@@ -34,7 +41,7 @@ export function useSubmit(describe: (error: unknown) => string): Submit {
         const result = await operation();
         if (stillShown.current) then?.(result);
       } catch (error) {
-        if (stillShown.current) setProblem(describeRef.current(error));
+        if (stillShown.current) setProblemState({ message: describeRef.current(error), thrown: true });
       } finally {
         running.current = false;
         if (stillShown.current) setBusy(false);
@@ -42,5 +49,12 @@ export function useSubmit(describe: (error: unknown) => string): Submit {
     },
     [stillShown],
   );
-  return { busy, problem, setProblem, run, stillShown };
+  return {
+    busy,
+    problem: problem?.message,
+    retryable: problem?.thrown ?? false,
+    setProblem,
+    run,
+    stillShown,
+  };
 }

@@ -70,3 +70,23 @@ describe("GET /eng/process", () => {
     expect(reply.body).toContain("The request is not correctly encoded");
   });
 });
+
+describe("framing", () => {
+  const framed = Fastify();
+  framed.register(
+    gatewayRoutes({ ...settings, frameAncestors: ["http://127.0.0.1:5130", "http://localhost:5130"] }),
+  );
+  afterAll(() => framed.close());
+
+  it.each([
+    {
+      name: "the app's origins",
+      server: framed,
+      expected: "frame-ancestors http://127.0.0.1:5130 http://localhost:5130",
+    },
+    { name: "no origin set", server: app, expected: "frame-ancestors 'none'" },
+  ])("allows framing by $name only", async ({ server, expected }) => {
+    const reply = await server.inject(processUrl([...bookingFields, ["signature", bookingSignature]]));
+    expect(reply.headers["content-security-policy"]).toContain(expected);
+  });
+});

@@ -66,6 +66,29 @@ describe.each(availableStores())("chat routes on %s", (store) => {
     expect(message).toMatchObject({ text: stored, filtered: flag });
   });
 
+  it.each([
+    { name: "31 February", timestamp: "2025-02-31T10:00:00.000" },
+    { name: "29 February of a common year", timestamp: "2025-02-29T10:00:00.000" },
+    { name: "31 April", timestamp: "2025-04-31T10:00:00.000" },
+    { name: "29 February of a century that is not a leap year", timestamp: "2100-02-29T10:00:00" },
+  ])("refuses $name with 400 naming the timestamp, storing nothing", async ({ timestamp }) => {
+    const res = await post(aMessage({ timestamp }));
+    expect(res.status).toBe(400);
+    const body = (await res.json()) as { error: string; reason: string };
+    expect(body.error).toBe("bad_request");
+    expect(body.reason).toContain("timestamp");
+    expect(await conversation("b1731600000000")).toEqual([]);
+  });
+
+  it.each([
+    { name: "29 February of a leap year", timestamp: "2024-02-29T23:59:59.999" },
+    { name: "29 February of 2000", timestamp: "2000-02-29T00:00:00" },
+    { name: "31 December", timestamp: "2025-12-31T10:00:00.000" },
+  ])("stores a message dated $name", async ({ timestamp }) => {
+    expect((await post(aMessage({ timestamp }))).status).toBe(201);
+    expect(await conversation("b1731600000000")).toEqual([aMessage({ timestamp })]);
+  });
+
   it("stores a repeated post once, keeping the first version", async () => {
     expect((await post(aMessage({ text: "first" }))).status).toBe(201);
     const again = await post(aMessage({ text: "second" }));

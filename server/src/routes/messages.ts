@@ -1,8 +1,8 @@
 // The chat routes: store one wire object, and answer a booking's whole conversation.
-import { filterMessage } from "@brivan/chat-protocol";
+import { filterMessage, type WireMessage } from "@brivan/chat-protocol";
 import type { FastifyInstance } from "fastify";
 import type { Repository, StoredMessage } from "../store/Repository.ts";
-import { commonErrorResponses, statusSchema } from "./schemas.ts";
+import { commonErrorResponses, LOCAL_DATE_TIME_FORMAT, statusSchema } from "./schemas.ts";
 
 export const MAX_ID_LENGTH = 64;
 export const MAX_NAME_LENGTH = 100;
@@ -16,11 +16,13 @@ const idSchema = {
   pattern: "^[^/\\\\.\\u0000-\\u001F\\u007F\\uD800-\\uDFFF]+$",
 } as const;
 
-// Local time without a zone, as the app writes it; texts of this shape sort in time order.
+// Local time without a zone, as the app writes it; texts of this shape sort in time order. The
+// format also refuses days a month does not have, which the app's reader would refuse.
 const timestampSchema = {
   type: "string",
   maxLength: 40,
   pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?$",
+  format: LOCAL_DATE_TIME_FORMAT,
 } as const;
 
 // No NUL (PostgreSQL cannot keep it) and no lone surrogate (it would not come back as sent).
@@ -61,15 +63,8 @@ const wireResponseSchema = {
   },
 } as const;
 
-interface PostBody {
-  id: string;
-  booking_id: string;
-  sender_id: string;
-  sender_name: string;
-  text: string;
-  filtered?: 0 | 1 | boolean;
-  timestamp: string;
-}
+/** The wire object as posted: the flag may be missing or a boolean. */
+type PostBody = Omit<WireMessage, "filtered"> & { filtered?: WireMessage["filtered"] | boolean };
 
 export interface MessageRoutesOptions {
   repository: Repository;

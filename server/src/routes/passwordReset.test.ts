@@ -83,6 +83,32 @@ describe.each(availableStores())("password reset codes on %s", (store) => {
     expect(await res.json()).toEqual({ error: "too_many_attempts" });
   });
 
+  it("counts tries per address across new codes within the window", async () => {
+    await start();
+    await request("a@example.com");
+    for (const left of [4, 3, 2]) {
+      expect(await (await verify("a@example.com", otherCode(lastCode()))).json()).toEqual({
+        error: "wrong_code",
+        attemptsLeft: left,
+      });
+    }
+    await request("a@example.com");
+    for (const left of [1, 0]) {
+      expect(await (await verify("a@example.com", otherCode(lastCode()))).json()).toEqual({
+        error: "wrong_code",
+        attemptsLeft: left,
+      });
+    }
+    await request("a@example.com");
+    expect(await (await verify("a@example.com", lastCode())).json()).toEqual({ error: "too_many_attempts" });
+    // Another address is not affected, and the window frees the first.
+    await request("b@example.com");
+    expect((await verify("b@example.com", lastCode())).status).toBe(200);
+    clock += 600_000;
+    await request("a@example.com");
+    expect((await verify("a@example.com", lastCode())).status).toBe(200);
+  });
+
   it("counts parallel guesses, so no more than 5 are ever compared", async () => {
     await start();
     await request("a@example.com");

@@ -118,12 +118,20 @@ export async function passwordResetRoutes(
       if (record.attempts >= MAX_CODE_ATTEMPTS) return reply.code(400).send({ error: "too_many_attempts" });
       if (at >= record.expiresAt) return reply.code(400).send({ error: "expired" });
 
+      // Tries are counted per address over the window too, so asking for a new code does not
+      // bring fresh guesses: 5 per address per window, however many codes it requested.
+      const addressTries = await repository.takeRateTokens(
+        [{ bucket: `reset-guess:address:${key}`, limit: MAX_CODE_ATTEMPTS, windowMs: limits.windowMs }],
+        at,
+      );
+      if (!addressTries.allowed) return reply.code(400).send({ error: "too_many_attempts" });
       const attempt = await repository.countAttempt(key, record.codeId);
       if (attempt === undefined) return reply.code(400).send({ error: "used" });
       if (attempt > MAX_CODE_ATTEMPTS) return reply.code(400).send({ error: "too_many_attempts" });
       const given = codeDigest(record.codeId, request.body.code.trim());
       if (!timingSafeEqual(Buffer.from(given, "hex"), Buffer.from(record.digest, "hex"))) {
-        return reply.code(400).send({ error: "wrong_code", attemptsLeft: MAX_CODE_ATTEMPTS - attempt });
+        const attemptsLeft = Math.min(MAX_CODE_ATTEMPTS - attempt, addressTries.remaining);
+        return reply.code(400).send({ error: "wrong_code", attemptsLeft });
       }
       if (!(await repository.consumeResetCode(key, record.codeId, at))) {
         return reply.code(400).send({ error: "used" });

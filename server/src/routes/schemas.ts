@@ -25,3 +25,17 @@ export const commonErrorResponses = {
   415: errorSchema,
   429: errorSchema,
 } as const;
+
+/** Ajv format name of a real local date-time: the day exists in its month (leap years counted). */
+export const LOCAL_DATE_TIME_FORMAT = "local-date-time";
+
+/** Whether "YYYY-MM-DDTHH:MM…" names a day its month has; the pattern checks the rest. */
+export function isRealLocalDateTime(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T/.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(0);
+  // setUTCFullYear, so years below 100 are not read as 19xx; a day past the month's end rolls over.
+  date.setUTCFullYear(year, month, day);
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month && date.getUTCDate() === day;
+}

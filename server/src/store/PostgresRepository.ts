@@ -2,7 +2,15 @@
 // Instances keep no state of their own, so several can share one database.
 import pg from "pg";
 import { loadMigrations } from "./migrations.ts";
-import type { RateBucket, RateDecision, Repository, ResetCodeRecord, StoredMessage } from "./Repository.ts";
+import {
+  type RateBucket,
+  type RateDecision,
+  type Repository,
+  type ResetCodeRecord,
+  type ResetCodeRow,
+  resetCodeFromRow,
+  type StoredMessage,
+} from "./Repository.ts";
 import { STALE_CODE_MS } from "./SqliteRepository.ts";
 
 export interface PostgresOptions {
@@ -22,15 +30,6 @@ const _types = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-interface ResetCodeRow {
-  email_key: string;
-  code_id: string;
-  digest: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
 
 export class PostgresRepository implements Repository {
   readonly #pool: pg.Pool;
@@ -157,16 +156,7 @@ export class PostgresRepository implements Repository {
       emailKey,
     ]);
     const row = rows[0];
-    return (
-      row && {
-        emailKey: row.email_key,
-        codeId: row.code_id,
-        digest: row.digest,
-        expiresAt: row.expires_at,
-        attempts: row.attempts,
-        usedAt: row.used_at,
-      }
-    );
+    return row && resetCodeFromRow(row);
   }
 
   async countAttempt(emailKey: string, codeId: string): Promise<number | undefined> {
@@ -199,6 +189,7 @@ export class PostgresRepository implements Repository {
           await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [name]);
         }
         let retryAfterMs = 0;
+        let remaining = Number.POSITIVE_INFINITY;
         for (const { bucket, limit } of buckets) {
           const { rows } = await client.query<{ n: number; first: number | null }>(
             "SELECT count(*)::int AS n, min(expires_at) AS first FROM rate_events WHERE bucket = $1 AND expires_at > $2",
@@ -206,6 +197,7 @@ export class PostgresRepository implements Repository {
           );
           const { n, first } = rows[0]!;
           if (n >= limit && first !== null) retryAfterMs = Math.max(retryAfterMs, first - now);
+          remaining = Math.min(remaining, limit - n - 1);
         }
         if (retryAfterMs === 0) {
           for (const { bucket, windowMs } of buckets) {
@@ -216,7 +208,7 @@ export class PostgresRepository implements Repository {
           }
         }
         await client.query("COMMIT");
-        return retryAfterMs > 0 ? { allowed: false, retryAfterMs } : { allowed: true };
+        return retryAfterMs > 0 ? { allowed: false, retryAfterMs } : { allowed: true, remaining };
       } catch (error) {
         await client.query("ROLLBACK");
         throw error;

@@ -1,16 +1,9 @@
 // What the routes need from storage. SQLite and PostgreSQL both serve it, so the routes and
 // their tests do not know which one is behind them.
+import type { WireMessage } from "@brivan/chat-protocol";
 
 /** A chat message as stored: the wire object after the server's own filter. */
-export interface StoredMessage {
-  id: string;
-  booking_id: string;
-  sender_id: string;
-  sender_name: string;
-  text: string;
-  filtered: 0 | 1;
-  timestamp: string;
-}
+export type StoredMessage = WireMessage;
 
 /** The one live reset code of an e-mail address (kept under a keyed digest of the address). */
 export interface ResetCodeRecord {
@@ -23,13 +16,35 @@ export interface ResetCodeRecord {
   usedAt: number | null;
 }
 
+/** The reset_codes table's row, as both databases give it back. */
+export interface ResetCodeRow {
+  email_key: string;
+  code_id: string;
+  digest: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+export function resetCodeFromRow(row: ResetCodeRow): ResetCodeRecord {
+  return {
+    emailKey: row.email_key,
+    codeId: row.code_id,
+    digest: row.digest,
+    expiresAt: row.expires_at,
+    attempts: row.attempts,
+    usedAt: row.used_at,
+  };
+}
+
 export interface RateBucket {
   bucket: string;
   limit: number;
   windowMs: number;
 }
 
-export type RateDecision = { allowed: true } | { allowed: false; retryAfterMs: number };
+/** `remaining`: the tokens left, after this one, in the fullest-used bucket. */
+export type RateDecision = { allowed: true; remaining: number } | { allowed: false; retryAfterMs: number };
 
 export interface Repository {
   /** Stores the message unless one with its id and booking id exists; true when it was new. */

@@ -4,21 +4,20 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { loadMigrations } from "./migrations.ts";
-import type { RateBucket, RateDecision, Repository, ResetCodeRecord, StoredMessage } from "./Repository.ts";
+import {
+  type RateBucket,
+  type RateDecision,
+  type Repository,
+  type ResetCodeRecord,
+  type ResetCodeRow,
+  resetCodeFromRow,
+  type StoredMessage,
+} from "./Repository.ts";
 
 export const SQLITE_FILE_NAME = "brivan-chat.sqlite";
 
 /** Codes that expired this long ago are deleted; until then a verify can still say "expired". */
 export const STALE_CODE_MS = 86_400_000;
-
-interface ResetCodeRow {
-  email_key: string;
-  code_id: string;
-  digest: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
 
 export class SqliteRepository implements Repository {
   readonly #db: Database.Database;
@@ -86,13 +85,15 @@ export class SqliteRepository implements Repository {
     this.#takeTokens = this.#db.transaction((buckets: RateBucket[], now: number): RateDecision => {
       this.#dropExpiredEvents.run(now);
       let retryAfterMs = 0;
+      let remaining = Number.POSITIVE_INFINITY;
       for (const { bucket, limit } of buckets) {
         const { n, first } = this.#countEvents.get(bucket, now)!;
         if (n >= limit && first !== null) retryAfterMs = Math.max(retryAfterMs, first - now);
+        remaining = Math.min(remaining, limit - n - 1);
       }
       if (retryAfterMs > 0) return { allowed: false, retryAfterMs };
       for (const { bucket, windowMs } of buckets) this.#addEvent.run(bucket, now + windowMs);
-      return { allowed: true };
+      return { allowed: true, remaining };
     });
   }
 
@@ -139,7 +140,7 @@ export class SqliteRepository implements Repository {
 
   async findResetCode(emailKey: string): Promise<ResetCodeRecord | undefined> {
     const row = this.#findResetCode.get(emailKey);
-    return row && _toRecord(row);
+    return row && resetCodeFromRow(row);
   }
 
   async countAttempt(emailKey: string, codeId: string): Promise<number | undefined> {
@@ -161,15 +162,4 @@ export class SqliteRepository implements Repository {
   async close(): Promise<void> {
     if (this.#db.open) this.#db.close();
   }
-}
-
-function _toRecord(row: ResetCodeRow): ResetCodeRecord {
-  return {
-    emailKey: row.email_key,
-    codeId: row.code_id,
-    digest: row.digest,
-    expiresAt: row.expires_at,
-    attempts: row.attempts,
-    usedAt: row.used_at,
-  };
 }

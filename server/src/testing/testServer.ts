@@ -1,13 +1,15 @@
 // Test and script helpers: a server on a random loopback port over a fresh store, SQLite always
 // and PostgreSQL when TEST_DATABASE_URL names one.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildServer, type ServerDeps } from "../buildServer.ts";
 import { loadConfig, type ServerConfig } from "../config.ts";
+
+export { type OutboxMail, readOutbox } from "../mail/outbox.ts";
 
 export const TEST_API_KEY = "brivan_test_key_00000000001";
 
@@ -83,24 +85,6 @@ export async function dropTestStore(config: ServerConfig): Promise<void> {
       await client.end();
     }
   }
-}
-
-export interface OutboxMail {
-  to: string;
-  subject: string;
-  text: string;
-  createdAt: string;
-}
-
-/** The mails in the outbox, oldest first. */
-export function readOutbox(dir: string): OutboxMail[] {
-  let files: string[];
-  try {
-    files = readdirSync(dir).filter((name) => name.endsWith(".json") && !name.startsWith("."));
-  } catch {
-    return [];
-  }
-  return files.sort().map((name) => JSON.parse(readFileSync(join(dir, name), "utf8")) as OutboxMail);
 }
 
 export function aMessage(overrides: Record<string, unknown> = {}): Record<string, unknown> {

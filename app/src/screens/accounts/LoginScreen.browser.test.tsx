@@ -8,6 +8,7 @@ import {
   type PasswordResetClient,
   setPasswordResetClientForTests,
 } from "../../services/PasswordResetClient";
+import { aSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 
 /** Answers with the outcomes it is given, in turn, and remembers what it was asked. */
@@ -28,21 +29,7 @@ class FakeResetClient implements PasswordResetClient {
   }
 }
 
-const thandi = {
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  password: "secret1",
-  idNumber: "",
-  documentType: "sa_id",
-  homeAddress: "",
-  nextOfKinName: "",
-  nextOfKinPhone: "",
-  role: "customer",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-};
+const thandi = aSignup();
 
 async function seedAccount() {
   await new AuthService().register(thandi);
@@ -74,7 +61,7 @@ async function within(selector: string) {
   return page.getByCSS(selector).first();
 }
 
-const errorBox = () => document.querySelector(".login-screen .account-error");
+const errorBox = () => document.querySelector(".login-screen .problem-box");
 const dialogShown = () => document.querySelector("ion-modal.account-dialog.show-modal") !== null;
 
 beforeAll(async () => {
@@ -213,7 +200,7 @@ describe("LoginScreen form", () => {
       await app.password.fill("secret1");
       await app.signIn.click();
       await expect.element(app.signIn).toBeDisabled();
-      expect(document.querySelector(".login-screen .account-main-button ion-spinner")).not.toBeNull();
+      expect(document.querySelector(".login-screen .busy-button ion-spinner")).not.toBeNull();
       expect(errorBox()).toBeNull();
       await app.signIn.click({ force: true });
     } finally {
@@ -376,6 +363,9 @@ describe("Reset Password dialog", () => {
     await code.fill("222222");
     await d.reset.click();
     await expect.element(page.getByText("Password reset! You can now sign in.")).toBeVisible();
+    expect(document.querySelector<HTMLIonToastElement>("ion-toast.brivan-snackbar--success")?.message).toBe(
+      "Password reset! You can now sign in.",
+    );
     await expect.poll(dialogShown).toBe(false);
     expect(client.verifications.map((v) => v.code)).toEqual(["111111", "222222"]);
     await expect.element(d.email).toHaveValue("Thandi@Example.co.za");

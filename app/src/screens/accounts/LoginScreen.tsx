@@ -1,72 +1,47 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonToast } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from "@ionic/react";
 import { lockClosedOutline, mailOutline } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
-import {
-  BusyButton,
-  ErrorBox,
-  FormRow,
-  invalidClass,
-  PasswordEye,
-  storageProblemMessage,
-  useStillShown,
-} from "./accountFormParts";
+import { BusyButton, FormRow, invalidClass } from "../../ui/FormParts";
+import { ProblemBox } from "../../ui/ProblemBox";
+import { showSnackbar } from "../../ui/Snackbar";
+import { useSubmit } from "../../ui/useSubmit";
+import { PasswordEye, storageProblemMessage } from "./accountFormParts";
 import { checkLogin, type LoginErrors } from "./loginChecks";
 import { PasswordResetDialog } from "./PasswordResetDialog";
 import "./accountScreens.css";
 
-interface Problem {
-  message: string;
-  /** The store could not be read: offer to try again. */
-  retry?: boolean;
-}
-
 export function LoginScreen() {
   const navigation = useNavigation();
-  const shown = useStillShown();
-  const [presentToast] = useIonToast();
+  const submit = useSubmit(storageProblemMessage);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [problem, setProblem] = useState<Problem>();
   const [fieldErrors, setFieldErrors] = useState<LoginErrors>({});
   const [resetOpen, setResetOpen] = useState(false);
 
-  const _login = async () => {
-    if (busyNow.current) return;
+  const _login = () => {
+    if (submit.busy) return;
     const errors = checkLogin(email, password);
     setFieldErrors(errors);
     if (errors.email || errors.password) return;
-    busyNow.current = true;
-    setBusy(true);
-    setProblem(undefined);
-    try {
-      const result = await new AuthService().login(email, password);
-      if (!shown.current) return;
-      if (result.success) navigation.resetTo(routes.splash);
-      else setProblem({ message: result.message });
-    } catch (failure) {
-      if (shown.current) setProblem({ message: storageProblemMessage(failure), retry: true });
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+    submit.setProblem(undefined);
+    void submit.run(
+      () => new AuthService().login(email, password),
+      (result) => {
+        if (result.success) navigation.resetTo(routes.splash);
+        else submit.setProblem(result.message);
+      },
+    );
   };
 
   const _forgotPassword = () => setResetOpen(true);
 
   const onResetClosed = (reset: boolean) => {
     setResetOpen(false);
-    if (reset && shown.current) {
-      void presentToast({
-        message: "Password reset! You can now sign in.",
-        duration: 4000,
-        position: "bottom",
-        cssClass: "account-success-toast",
-      });
+    if (reset && submit.stillShown.current) {
+      showSnackbar("Password reset! You can now sign in.", undefined, { colour: "success" });
     }
   };
 
@@ -86,10 +61,10 @@ export function LoginScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void _login();
+            _login();
           }}
         >
-          <ErrorBox message={problem?.message} onRetry={problem?.retry ? () => void _login() : undefined} />
+          <ProblemBox message={submit.problem} onRetry={submit.retryable ? _login : undefined} />
 
           <FormRow label="Email">
             <IonInput
@@ -122,7 +97,7 @@ export function LoginScreen() {
               value={password}
               onIonInput={(event) => setPassword(event.detail.value ?? "")}
               onKeyDown={(event) => {
-                if (event.key === "Enter") void _login();
+                if (event.key === "Enter") _login();
               }}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
@@ -136,7 +111,7 @@ export function LoginScreen() {
             </IonButton>
           </div>
 
-          <BusyButton busy={busy} label="Sign In" onClick={() => void _login()} />
+          <BusyButton busy={submit.busy} label="Sign In" onClick={_login} />
 
           <p className="account-switch">
             Don't have an account?{" "}

@@ -1,9 +1,12 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
 import { keypadOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
 import { Fragment, useRef, useState } from "react";
 import { AuthService } from "../../services/AuthService";
 import { passwordResetClient } from "../../services/PasswordResetClient";
-import { FormRow, storageProblemMessage, useStillShown } from "./accountFormParts";
+import { BusyButton, FormRow } from "../../ui/FormParts";
+import { ProblemBox } from "../../ui/ProblemBox";
+import { useSubmit } from "../../ui/useSubmit";
+import { storageProblemMessage } from "./accountFormParts";
 import { checkResetCode, checkResetForm } from "./loginChecks";
 import { codeSentText, requestProblem, verifyProblem } from "./passwordResetMessages";
 
@@ -23,7 +26,8 @@ type Step = "form" | "code";
  */
 export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const shown = useStillShown();
+  const submitting = useSubmit(storageProblemMessage);
+  const { busy, problem: error, setProblem: setError } = submitting;
   // Each opening gets a fresh form; answers meant for an earlier opening are dropped.
   const opening = useRef(0);
   const [step, setStep] = useState<Step>("form");
@@ -32,8 +36,6 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
   const [confirmation, setConfirmation] = useState("");
   const [code, setCode] = useState("");
   const [note, setNote] = useState<string>();
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
 
   const onWillPresent = () => {
     opening.current++;
@@ -44,21 +46,20 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
     setCode("");
     setNote(undefined);
     setError(undefined);
-    setBusy(false);
   };
 
   /** Runs one step; its results count only while this opening of the dialog is still shown. */
-  const run = async (task: (current: () => boolean) => Promise<void>) => {
+  const run = (task: (current: () => boolean) => Promise<void>) => {
     const mine = opening.current;
-    const current = () => shown.current && opening.current === mine;
-    setBusy(true);
-    try {
-      await task(current);
-    } catch (failure) {
-      if (current()) setError(storageProblemMessage(failure));
-    } finally {
-      if (current()) setBusy(false);
-    }
+    const current = () => submitting.stillShown.current && opening.current === mine;
+    return submitting.run(async () => {
+      try {
+        await task(current);
+      } catch (failure) {
+        // A failure meant for an earlier opening is not this form's problem.
+        if (current()) throw failure;
+      }
+    });
   };
 
   const requestCode = async (current: () => boolean, again: boolean) => {
@@ -138,11 +139,7 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
           <p className="account-dialog-text">
             {step === "form" ? "Enter your email and a new password." : note}
           </p>
-          {error ? (
-            <div className="account-error account-dialog-error" role="alert">
-              {error}
-            </div>
-          ) : null}
+          <ProblemBox className="account-dialog-error" message={error} />
           {step === "form" ? (
             // Keyed: Ionic reads a field's aria-label once, so each step gets its own fields.
             <Fragment key="form">
@@ -218,14 +215,13 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, "cancel")}>
             Cancel
           </IonButton>
-          <IonButton
-            className="account-dialog-main"
-            disabled={busy}
-            aria-label="Reset Password"
+          <BusyButton
+            busy={busy}
+            label="Reset Password"
             onClick={submit}
-          >
-            {busy ? <IonSpinner name="circular" className="account-spinner" /> : "Reset Password"}
-          </IonButton>
+            className="account-dialog-main"
+            inline
+          />
         </div>
       </div>
     </IonModal>

@@ -3,6 +3,7 @@ import { type Locator, locators, page } from "vitest/browser";
 import { withWriteLock } from "../../lib/writeLock";
 import { ImagePickerError, type ImageSource, setImagePickerForTests } from "../../platform/ImagePicker";
 import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
+import { aSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 
 declare module "vitest/browser" {
@@ -59,7 +60,7 @@ async function openSignup(over?: "splash") {
       );
       return host?.checkVisibility() ? (host.textContent ?? "") : "";
     },
-    errorBox: () => document.querySelector(".signup-screen .account-error")?.textContent ?? "",
+    errorBox: () => document.querySelector(".signup-screen .problem-box")?.textContent ?? "",
   };
 }
 
@@ -303,21 +304,7 @@ describe("SignupScreen sign-up", () => {
   });
 
   it("keeps every field and photo when the address is taken in another letter case", async () => {
-    await new AuthService().register({
-      name: "Other",
-      email: "thandi@example.co.za",
-      phone: "0821234567",
-      password: "xxxxxx",
-      idNumber: "",
-      documentType: "sa_id",
-      homeAddress: "",
-      nextOfKinName: "",
-      nextOfKinPhone: "",
-      role: "customer",
-      profilePhotoBase64: "",
-      idPhotoBase64: "",
-      selfiePhotoBase64: "",
-    });
+    await new AuthService().register(aSignup({ name: "Other", password: "xxxxxx" }));
     await new AuthService().logout();
     fakePicker(PHOTO);
     const s = await openSignup();
@@ -339,7 +326,7 @@ describe("SignupScreen sign-up", () => {
     try {
       await s.create.click();
       await expect.element(s.create).toBeDisabled();
-      expect(document.querySelector(".signup-screen .account-main-button ion-spinner")).not.toBeNull();
+      expect(document.querySelector(".signup-screen .busy-button ion-spinner")).not.toBeNull();
       await s.create.click({ force: true });
     } finally {
       release();

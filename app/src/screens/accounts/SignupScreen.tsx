@@ -22,23 +22,21 @@ import {
   peopleOutline,
   personOutline,
 } from "ionicons/icons";
-import { Fragment, type ReactNode, useRef, useState } from "react";
+import { Fragment, type ReactNode, useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import type { DocumentType, UserRole } from "../../models/AppUser";
 import { ImagePickerError, type ImageSource, imagePicker } from "../../platform/ImagePicker";
 import { AuthService } from "../../services/AuthService";
+import { ChoiceChips } from "../../ui/ChoiceChips";
+import { BusyButton, FormRow, invalidClass } from "../../ui/FormParts";
+import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
-import {
-  BusyButton,
-  ErrorBox,
-  FormRow,
-  invalidClass,
-  PasswordEye,
-  storageProblemMessage,
-  useStillShown,
-} from "./accountFormParts";
+import { useStillShown } from "../../ui/useStillShown";
+import { useSubmit } from "../../ui/useSubmit";
+import { PasswordEye, storageProblemMessage } from "./accountFormParts";
 import {
   checkSignup,
+  type DocumentTypeChoice,
   documentTypeChoice,
   documentTypeChoices,
   roleChoices,
@@ -49,13 +47,9 @@ import "./accountScreens.css";
 
 type PhotoSlot = "profile" | "id" | "selfie";
 type Photos = Record<PhotoSlot, string>;
+type Fields = Record<SignupField, string>;
 
-interface Problem {
-  message: string;
-  retry?: boolean;
-}
-
-const emptyFields: Record<SignupField, string> = {
+const emptyFields: Fields = {
   name: "",
   email: "",
   phone: "",
@@ -67,25 +61,38 @@ const emptyFields: Record<SignupField, string> = {
   confirmation: "",
 };
 
+const roleChips = roleChoices.map((choice) => ({
+  value: choice.key,
+  label: (
+    <>
+      <span className="signup-role-title">{choice.title}</span>
+      <span className="signup-role-subtitle">{choice.subtitle}</span>
+    </>
+  ),
+}));
+
+/** What a text row needs from the form: the values, the messages and a way to change a value. */
+interface FormState {
+  fields: Fields;
+  errors: SignupErrors;
+  set: (field: SignupField, value: string | null | undefined) => void;
+}
+
 export function SignupScreen() {
   const navigation = useNavigation();
-  const shown = useStillShown();
+  const submit = useSubmit(storageProblemMessage);
   const [role, setRole] = useState<UserRole>("customer");
   const [documentType, setDocumentType] = useState<DocumentType>("sa_id");
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [problem, setProblem] = useState<Problem>();
   const [fields, setFields] = useState(emptyFields);
   const [errors, setErrors] = useState<SignupErrors>({});
-  const [photos, setPhotos] = useState<Photos>({ profile: "", id: "", selfie: "" });
-  const [choosingFor, setChoosingFor] = useState<PhotoSlot>();
-
-  const documentChoice = documentTypeChoice(documentType);
+  const photos = useSignupPhotos();
   const worker = role === "worker";
 
-  const set = (field: SignupField) => (value: string | null | undefined) =>
-    setFields((current) => ({ ...current, [field]: value ?? "" }));
+  const form: FormState = {
+    fields,
+    errors,
+    set: (field, value) => setFields((current) => ({ ...current, [field]: value ?? "" })),
+  };
 
   const chooseDocumentType = (type: DocumentType) => {
     if (type === documentType) return;
@@ -95,85 +102,29 @@ export function SignupScreen() {
     setErrors((current) => ({ ...current, idNumber: undefined }));
   };
 
-  const _pickPhoto = (slot: PhotoSlot) => setChoosingFor(slot);
-
-  const pickFrom = async (slot: PhotoSlot, source: ImageSource) => {
-    try {
-      const base64 = await imagePicker().pick(source);
-      if (base64 && shown.current) setPhotos((current) => ({ ...current, [slot]: base64 }));
-    } catch (failure) {
-      if (!shown.current) return;
-      if (failure instanceof ImagePickerError && failure.reason === "unreadable") {
-        showSnackbar("That picture could not be read. Please choose another one.");
-      } else {
-        showSnackbar(`Couldn't open the ${source}. Check that Brivan may use it, then try again.`);
-      }
-    }
-  };
-
-  const _signup = async () => {
-    if (busyNow.current) return;
+  const _signup = () => {
+    if (submit.busy) return;
     const found = checkSignup({ ...fields, role, documentType });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    busyNow.current = true;
-    setBusy(true);
-    setProblem(undefined);
-    try {
-      const result = await new AuthService().register({
-        name: fields.name,
-        email: fields.email,
-        phone: fields.phone,
-        password: fields.password,
-        idNumber: fields.idNumber,
-        documentType,
-        homeAddress: fields.homeAddress,
-        nextOfKinName: fields.nextOfKinName,
-        nextOfKinPhone: fields.nextOfKinPhone,
-        role,
-        profilePhotoBase64: photos.profile,
-        idPhotoBase64: photos.id,
-        selfiePhotoBase64: photos.selfie,
-      });
-      if (!shown.current) return;
-      if (result.success) navigation.resetTo(worker ? routes.register : routes.splash);
-      else setProblem({ message: result.message });
-    } catch (failure) {
-      if (shown.current) setProblem({ message: storageProblemMessage(failure), retry: true });
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+    submit.setProblem(undefined);
+    const { confirmation: _, ...entered } = fields;
+    void submit.run(
+      () =>
+        new AuthService().register({
+          ...entered,
+          documentType,
+          role,
+          profilePhotoBase64: photos.photos.profile,
+          idPhotoBase64: photos.photos.id,
+          selfiePhotoBase64: photos.photos.selfie,
+        }),
+      (result) => {
+        if (result.success) navigation.resetTo(worker ? routes.register : routes.splash);
+        else submit.setProblem(result.message);
+      },
+    );
   };
-
-  const textField = (
-    field: SignupField,
-    label: string,
-    icon: string,
-    placeholder: string,
-    options: {
-      maxlength?: number;
-      inputmode?: "email" | "tel" | "numeric" | "text";
-      type?: "tel" | "text";
-    } = {},
-  ) => (
-    <FormRow label={label}>
-      <IonInput
-        fill="outline"
-        aria-label={label}
-        placeholder={placeholder}
-        type={options.type ?? "text"}
-        inputmode={options.inputmode}
-        maxlength={options.maxlength}
-        className={invalidClass(errors[field])}
-        errorText={errors[field]}
-        value={fields[field]}
-        onIonInput={(event) => set(field)(event.detail.value)}
-      >
-        <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      </IonInput>
-    </FormRow>
-  );
 
   return (
     <IonPage className="signup-screen">
@@ -187,23 +138,17 @@ export function SignupScreen() {
         </header>
 
         <form className="account-form" noValidate onSubmit={(event) => event.preventDefault()}>
-          <ErrorBox message={problem?.message} onRetry={problem?.retry ? () => void _signup() : undefined} />
+          <ProblemBox message={submit.problem} onRetry={submit.retryable ? _signup : undefined} />
 
           <FormRow label="I am a...">
-            <div className="signup-roles">
-              {roleChoices.map((choice) => (
-                <button
-                  key={choice.key}
-                  type="button"
-                  className="signup-role"
-                  aria-pressed={role === choice.key}
-                  onClick={() => setRole(choice.key)}
-                >
-                  <span className="signup-role-title">{choice.title}</span>
-                  <span className="signup-role-subtitle">{choice.subtitle}</span>
-                </button>
-              ))}
-            </div>
+            <ChoiceChips
+              label="I am a..."
+              choices={roleChips}
+              chosen={role}
+              onChoose={setRole}
+              className="signup-roles"
+              chipClassName="signup-role"
+            />
           </FormRow>
 
           <FormRow label="Profile Photo">
@@ -211,67 +156,37 @@ export function SignupScreen() {
               shape="round"
               icon={personOutline}
               caption="Tap to add profile photo"
-              photo={photos.profile}
-              onTap={() => _pickPhoto("profile")}
+              photo={photos.photos.profile}
+              onTap={() => photos._pickPhoto("profile")}
             />
           </FormRow>
 
-          {textField("name", "Full Name", personOutline, "Enter your full name", { maxlength: 100 })}
+          <TextRow
+            form={form}
+            field="name"
+            label="Full Name"
+            icon={personOutline}
+            placeholder="Enter your full name"
+            maxlength={100}
+          />
           {/* A text field with the e-mail keyboard: a browser's e-mail field rewrites what was
               typed (a non-ASCII domain becomes punycode) before it can be checked. */}
-          {textField("email", "Email", mailOutline, "you@example.co.za", { inputmode: "email" })}
-          {textField("phone", "Phone Number", callOutline, "071 234 5678", {
-            type: "tel",
-            inputmode: "tel",
-            maxlength: 15,
-          })}
+          <TextRow
+            form={form}
+            field="email"
+            label="Email"
+            icon={mailOutline}
+            placeholder="you@example.co.za"
+            inputmode="email"
+          />
+          <PhoneRow form={form} field="phone" label="Phone Number" />
 
-          <FormRow label="Document Type">
-            <IonSelect
-              fill="outline"
-              aria-label="Document Type"
-              placeholder="Select document type"
-              interface="popover"
-              justify="space-between"
-              value={documentType}
-              onIonChange={(event) => chooseDocumentType(event.detail.value as DocumentType)}
-            >
-              <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-              {documentTypeChoices.map((choice) => (
-                <IonSelectOption key={choice.key} value={choice.key}>
-                  {choice.entry}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </FormRow>
-
-          {/* Keyed by type: Ionic reads a field's aria-label once, when the field is created. */}
-          <Fragment key={documentType}>
-            {textField("idNumber", documentChoice.numberLabel, idCardOutline, documentChoice.numberHint, {
-              inputmode: documentChoice.numeric ? "numeric" : "text",
-              maxlength: documentChoice.maxLength,
-            })}
-          </Fragment>
-
-          <FormRow label={`Photo of ${documentChoice.numberLabel}`}>
-            <PhotoBox
-              shape="wide"
-              icon={idCardOutline}
-              caption={`Take photo of your ${documentChoice.photoWord}`}
-              photo={photos.id}
-              onTap={() => _pickPhoto("id")}
-            />
-          </FormRow>
-
-          <FormRow label="Selfie (ID Verification)">
-            <PhotoBox
-              shape="round"
-              icon={happyOutline}
-              caption="Take a selfie holding your ID"
-              photo={photos.selfie}
-              onTap={() => _pickPhoto("selfie")}
-            />
-          </FormRow>
+          <IdentityRows
+            form={form}
+            choice={documentTypeChoice(documentType)}
+            onChooseType={chooseDocumentType}
+            photos={photos}
+          />
 
           <FormRow label="Home Address">
             <IonTextarea
@@ -283,7 +198,7 @@ export function SignupScreen() {
               className={invalidClass(errors.homeAddress)}
               errorText={errors.homeAddress}
               value={fields.homeAddress}
-              onIonInput={(event) => set("homeAddress")(event.detail.value)}
+              onIonInput={(event) => form.set("homeAddress", event.detail.value)}
             >
               <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
             </IonTextarea>
@@ -291,51 +206,21 @@ export function SignupScreen() {
 
           {worker ? (
             <>
-              {textField("nextOfKinName", "Next of Kin Name", peopleOutline, "Full name", { maxlength: 100 })}
-              {textField("nextOfKinPhone", "Next of Kin Phone", callOutline, "071 234 5678", {
-                type: "tel",
-                inputmode: "tel",
-                maxlength: 15,
-              })}
+              <TextRow
+                form={form}
+                field="nextOfKinName"
+                label="Next of Kin Name"
+                icon={peopleOutline}
+                placeholder="Full name"
+                maxlength={100}
+              />
+              <PhoneRow form={form} field="nextOfKinPhone" label="Next of Kin Phone" />
             </>
           ) : null}
 
-          <FormRow label="Password">
-            <IonInput
-              fill="outline"
-              aria-label="Password"
-              placeholder="Min 6 characters"
-              type={passwordHidden ? "password" : "text"}
-              clearOnEdit={false}
-              autocomplete="new-password"
-              className={invalidClass(errors.password)}
-              errorText={errors.password}
-              value={fields.password}
-              onIonInput={(event) => set("password")(event.detail.value)}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
-            </IonInput>
-          </FormRow>
+          <PasswordRows form={form} />
 
-          <FormRow label="Confirm Password">
-            <IonInput
-              fill="outline"
-              aria-label="Confirm Password"
-              placeholder="Re-enter password"
-              type="password"
-              clearOnEdit={false}
-              autocomplete="new-password"
-              className={invalidClass(errors.confirmation)}
-              errorText={errors.confirmation}
-              value={fields.confirmation}
-              onIonInput={(event) => set("confirmation")(event.detail.value)}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            </IonInput>
-          </FormRow>
-
-          <BusyButton busy={busy} label="Create Account" onClick={() => void _signup()} />
+          <BusyButton busy={submit.busy} label="Create Account" onClick={_signup} />
 
           <p className="account-switch">
             Already have an account?{" "}
@@ -346,17 +231,207 @@ export function SignupScreen() {
         </form>
 
         <SourceDialog
-          isOpen={choosingFor !== undefined}
-          onChoose={(source) => {
-            const slot = choosingFor;
-            setChoosingFor(undefined);
-            // Straight from the tap: a browser opens its file chooser only during a user action.
-            if (slot) void pickFrom(slot, source);
-          }}
-          onDismiss={() => setChoosingFor(undefined)}
+          isOpen={photos.choosingFor !== undefined}
+          onChoose={photos.pickFrom}
+          onDismiss={photos.cancel}
         />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The three photos and the source dialog that asks where each comes from. */
+function useSignupPhotos() {
+  const shown = useStillShown();
+  const [photos, setPhotos] = useState<Photos>({ profile: "", id: "", selfie: "" });
+  const [choosingFor, setChoosingFor] = useState<PhotoSlot>();
+
+  const _pickPhoto = (slot: PhotoSlot) => setChoosingFor(slot);
+
+  const pickFrom = async (source: ImageSource) => {
+    const slot = choosingFor;
+    setChoosingFor(undefined);
+    if (!slot) return;
+    // Straight from the tap: a browser opens its file chooser only during a user action.
+    try {
+      const base64 = await imagePicker().pick(source);
+      if (base64 && shown.current) setPhotos((current) => ({ ...current, [slot]: base64 }));
+    } catch (failure) {
+      if (!shown.current) return;
+      if (failure instanceof ImagePickerError && failure.reason === "unreadable") {
+        showSnackbar("That picture could not be read. Please choose another one.");
+      } else {
+        showSnackbar(`Couldn't open the ${source}. Check that Brivan may use it, then try again.`);
+      }
+    }
+  };
+
+  return { photos, choosingFor, _pickPhoto, pickFrom, cancel: () => setChoosingFor(undefined) };
+}
+
+function TextRow({
+  form,
+  field,
+  label,
+  icon,
+  placeholder,
+  maxlength,
+  inputmode,
+  type = "text",
+}: {
+  form: FormState;
+  field: SignupField;
+  label: string;
+  icon: string;
+  placeholder: string;
+  maxlength?: number;
+  inputmode?: "email" | "tel" | "numeric" | "text";
+  type?: "tel" | "text";
+}) {
+  return (
+    <FormRow label={label}>
+      <IonInput
+        fill="outline"
+        aria-label={label}
+        placeholder={placeholder}
+        type={type}
+        inputmode={inputmode}
+        maxlength={maxlength}
+        className={invalidClass(form.errors[field])}
+        errorText={form.errors[field]}
+        value={form.fields[field]}
+        onIonInput={(event) => form.set(field, event.detail.value)}
+      >
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      </IonInput>
+    </FormRow>
+  );
+}
+
+function PhoneRow({ form, field, label }: { form: FormState; field: SignupField; label: string }) {
+  return (
+    <TextRow
+      form={form}
+      field={field}
+      label={label}
+      icon={callOutline}
+      placeholder="071 234 5678"
+      type="tel"
+      inputmode="tel"
+      maxlength={15}
+    />
+  );
+}
+
+/** Document type, its number, its photo and the selfie: the rows that verify who signs up. */
+function IdentityRows({
+  form,
+  choice,
+  onChooseType,
+  photos,
+}: {
+  form: FormState;
+  choice: DocumentTypeChoice;
+  onChooseType: (type: DocumentType) => void;
+  photos: ReturnType<typeof useSignupPhotos>;
+}) {
+  return (
+    <>
+      <FormRow label="Document Type">
+        <IonSelect
+          fill="outline"
+          aria-label="Document Type"
+          placeholder="Select document type"
+          interface="popover"
+          justify="space-between"
+          value={choice.key}
+          onIonChange={(event) => onChooseType(event.detail.value as DocumentType)}
+        >
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          {documentTypeChoices.map((entry) => (
+            <IonSelectOption key={entry.key} value={entry.key}>
+              {entry.entry}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </FormRow>
+
+      {/* Keyed by type: Ionic reads a field's aria-label once, when the field is created. */}
+      <Fragment key={choice.key}>
+        <TextRow
+          form={form}
+          field="idNumber"
+          label={choice.numberLabel}
+          icon={idCardOutline}
+          placeholder={choice.numberHint}
+          inputmode={choice.numeric ? "numeric" : "text"}
+          maxlength={choice.maxLength}
+        />
+      </Fragment>
+
+      <FormRow label={`Photo of ${choice.numberLabel}`}>
+        <PhotoBox
+          shape="wide"
+          icon={idCardOutline}
+          caption={`Take photo of your ${choice.photoWord}`}
+          photo={photos.photos.id}
+          onTap={() => photos._pickPhoto("id")}
+        />
+      </FormRow>
+
+      <FormRow label="Selfie (ID Verification)">
+        <PhotoBox
+          shape="round"
+          icon={happyOutline}
+          caption="Take a selfie holding your ID"
+          photo={photos.photos.selfie}
+          onTap={() => photos._pickPhoto("selfie")}
+        />
+      </FormRow>
+    </>
+  );
+}
+
+/** The password with its eye, and its confirmation, which stays hidden. */
+function PasswordRows({ form }: { form: FormState }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <>
+      <FormRow label="Password">
+        <IonInput
+          fill="outline"
+          aria-label="Password"
+          placeholder="Min 6 characters"
+          type={hidden ? "password" : "text"}
+          clearOnEdit={false}
+          autocomplete="new-password"
+          className={invalidClass(form.errors.password)}
+          errorText={form.errors.password}
+          value={form.fields.password}
+          onIonInput={(event) => form.set("password", event.detail.value)}
+        >
+          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          <PasswordEye hidden={hidden} onToggle={() => setHidden((was) => !was)} />
+        </IonInput>
+      </FormRow>
+
+      <FormRow label="Confirm Password">
+        <IonInput
+          fill="outline"
+          aria-label="Confirm Password"
+          placeholder="Re-enter password"
+          type="password"
+          clearOnEdit={false}
+          autocomplete="new-password"
+          className={invalidClass(form.errors.confirmation)}
+          errorText={form.errors.confirmation}
+          value={form.fields.confirmation}
+          onIonInput={(event) => form.set("confirmation", event.detail.value)}
+        >
+          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+        </IonInput>
+      </FormRow>
+    </>
   );
 }
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { AppUser } from "../../models/AppUser";
+import { type AppUser, appUserFromJson, appUserToJson } from "../../models/AppUser";
 import { localStore } from "../../platform/LocalStore";
 import { AuthService, CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
 import { AvailabilityService, availabilityKey } from "../../services/AvailabilityService";
 import { WorkerService } from "../../services/WorkerService";
+import { aSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 import { dayKey, monthNames } from "../../ui/calendarGrid";
 
@@ -23,21 +24,18 @@ const stored = async (id: string) =>
   JSON.parse((await localStore().getString(availabilityKey(id))) ?? "null");
 
 async function signUpWorker(): Promise<AppUser> {
-  await new AuthService().register({
-    name: "Thabo Mokoena",
-    email: "thabo@example.co.za",
-    phone: "071 234 5678",
-    password: "secret123",
-    idNumber: "",
-    documentType: "sa_id",
-    homeAddress: "12 Main Road, Soweto",
-    nextOfKinName: "Lindiwe Mokoena",
-    nextOfKinPhone: "082 000 1111",
-    role: "worker",
-    profilePhotoBase64: "",
-    idPhotoBase64: "",
-    selfiePhotoBase64: "",
-  });
+  await new AuthService().register(
+    aSignup({
+      name: "Thabo Mokoena",
+      email: "thabo@example.co.za",
+      phone: "071 234 5678",
+      password: "secret123",
+      homeAddress: "12 Main Road, Soweto",
+      nextOfKinName: "Lindiwe Mokoena",
+      nextOfKinPhone: "082 000 1111",
+      role: "worker",
+    }),
+  );
   return (await new AuthService().getCurrentUser())!;
 }
 
@@ -58,7 +56,7 @@ describe("ManageAvailabilityScreen", () => {
 
   it("keeps them under the listing of a linked account, where customers read them", async () => {
     const user = await signUpWorker();
-    const linked = AppUser.fromJson({ ...user.toJson(), workerId: "w1766193736000" });
+    const linked = appUserFromJson({ ...appUserToJson(user), workerId: "w1766193736000" });
     await new AuthService().updateUser(linked);
     await renderScreen("/availability");
     await page.getByRole("button", { name: "Next month" }).click();

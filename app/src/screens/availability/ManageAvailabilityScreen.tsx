@@ -1,26 +1,24 @@
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { useEffect, useState } from "react";
 import { routes } from "../../app/navigation";
 import type { AppUser } from "../../models/AppUser";
-import { AuthService } from "../../services/AuthService";
 import { AvailabilityCalendar } from "../../ui/AvailabilityCalendar";
+import { ProblemBox } from "../../ui/ProblemBox";
+import { Spinner } from "../../ui/Spinner";
+import { useCurrentUser } from "../../ui/useCurrentUser";
 import "./ManageAvailabilityScreen.css";
-
-type Account = { state: "waiting" } | { state: "ready"; calendarId: string } | { state: "unreadable" };
 
 /** The signed-in worker marks days off on their own calendar. */
 export function ManageAvailabilityScreen() {
-  const account = useCalendarAccount();
+  const { data: user, problem, reload } = useCurrentUser();
+  const calendarId = user ? calendarIdOf(user) : undefined;
 
   return (
     <IonPage className="manage-availability-screen">
@@ -33,7 +31,7 @@ export function ManageAvailabilityScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {account.state === "ready" ? (
+        {calendarId !== undefined ? (
           <div className="manage-availability-body">
             <div className="manage-availability-note">
               <span className="manage-availability-emoji" aria-hidden="true">
@@ -45,21 +43,19 @@ export function ManageAvailabilityScreen() {
               </div>
             </div>
             <div className="manage-availability-box">
-              <AvailabilityCalendar workerId={account.calendarId} isEditable />
+              <AvailabilityCalendar workerId={calendarId} isEditable />
             </div>
           </div>
-        ) : account.state === "unreadable" ? (
-          <div className="manage-availability-centre" role="alert">
-            <p>We couldn't read your saved sign-in. Nothing was changed.</p>
-            <IonButton fill="clear" size="small" onClick={account.retry}>
-              Try again
-            </IonButton>
+        ) : problem ? (
+          <div className="manage-availability-centre">
+            <ProblemBox
+              message="We couldn't read your saved sign-in. Nothing was changed."
+              onRetry={reload}
+            />
           </div>
         ) : (
           // Stays while nobody is signed in: the screen is reached from a worker's profile.
-          <div className="manage-availability-centre">
-            <IonSpinner name="circular" color="primary" aria-label="Loading" />
-          </div>
+          <Spinner label="Loading" centred />
         )}
       </IonContent>
     </IonPage>
@@ -72,33 +68,4 @@ export function ManageAvailabilityScreen() {
  */
 export function calendarIdOf(user: Pick<AppUser, "id" | "workerId">): string {
   return user.workerId ?? user.id;
-}
-
-function useCalendarAccount(): Account & { retry: () => void } {
-  const [account, setAccount] = useState<Account>({ state: "waiting" });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    void attempt;
-    let shown = true;
-    new AuthService().getCurrentUser().then(
-      (user) => {
-        if (shown && user) setAccount({ state: "ready", calendarId: calendarIdOf(user) });
-      },
-      () => {
-        if (shown) setAccount({ state: "unreadable" });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [attempt]);
-
-  return {
-    ...account,
-    retry: () => {
-      setAccount({ state: "waiting" });
-      setAttempt((n) => n + 1);
-    },
-  };
 }

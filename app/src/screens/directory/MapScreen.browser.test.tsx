@@ -42,6 +42,20 @@ async function openMap() {
 }
 
 describe("MapScreen", () => {
+  it("names each worker's marker and leaves the markers out of the tab order, the list being the keyboard's way", async () => {
+    await saveJson({
+      [WORKERS_KEY]: [workerToJson(aWorker({ id: "w99", name: "Zanele Mthembu", skill: "Painter" }))],
+    });
+    await openMap();
+    await expect.poll(() => document.querySelector(".map-worker-marker")).not.toBeNull();
+    const marker = document.querySelector(".map-worker-marker")!;
+    expect([
+      marker.getAttribute("aria-label"),
+      marker.getAttribute("title"),
+      marker.getAttribute("tabindex"),
+    ]).toEqual(["Zanele Mthembu, Painter", "Zanele Mthembu, Painter", null]);
+  });
+
   it("opens a fresh installation on Gauteng: 16 cards, featured first, 15 available", async () => {
     const { screen } = await openMap();
     await expect.element(screen.getByText("Workers in Gauteng")).toBeVisible();
@@ -159,6 +173,8 @@ describe("MapScreen", () => {
     await saveJson({ [WORKERS_KEY]: "[{not json" });
     const { screen } = await renderScreen("/map");
     await expect.element(screen.getByText("We couldn't load the workers.")).toBeVisible();
+    // No count is shown for a list that is not known.
+    expect([pill(), badge()]).toEqual([undefined, undefined]);
     await saveJson({ [WORKERS_KEY]: [workerToJson(aWorker({ id: "w99", name: "Zanele Mthembu" }))] });
     await screen.getByRole("button", { name: "Try again" }).click();
     await expect.poll(cardIds).toEqual(["w99"]);

@@ -9,7 +9,6 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
@@ -17,13 +16,17 @@ import {
 import { arrowBack, clipboardOutline, location, personCircleOutline, swapVertical } from "ionicons/icons";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { MapContainer, Marker, Pane, TileLayer } from "react-leaflet";
 import { routes, useNavigation } from "../../app/navigation";
 import { settings } from "../../app/settings";
 import { AreaCoords } from "../../models/AreaCoords";
 import { skillCategories, skillIcon, type Worker } from "../../models/Worker";
 import { WorkerService } from "../../services/WorkerService";
+import { EmptyState } from "../../ui/EmptyState";
+import { ProblemBox } from "../../ui/ProblemBox";
+import { Spinner } from "../../ui/Spinner";
+import { useLoad } from "../../ui/useLoad";
 import { WorkerCard } from "../../ui/WorkerCard";
 import {
   availableText,
@@ -43,7 +46,7 @@ import "./MapScreen.css";
 const tileAttribution =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
-type LoadState = "loading" | "loaded" | "failed";
+const noWorkers: readonly Worker[] = [];
 
 /** Where a customer finds workers: a map of one region over a list of its workers. */
 export function MapScreen() {
@@ -53,7 +56,10 @@ export function MapScreen() {
   const [sortKey, setSortKey] = useState<SortKey>("distance");
   const [centre, setCentre] = useState<LatLng>(initialCentre);
   const [sortMenu, setSortMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
-  const { workers, loading, failed, loadData } = useWorkers();
+  // Loaded on opening and again for each region; only the newest load is kept, so a slow
+  // earlier one cannot put another region's workers under the heading.
+  const loaded = useLoad(() => new WorkerService().getWorkers({ region: selectedRegion }), [selectedRegion]);
+  const workers = loaded.data ?? noWorkers;
   const mapRef = useRef<L.Map | null>(null);
 
   // Leaflet measures its box when it is created, which happens during the page transition.
@@ -66,11 +72,12 @@ export function MapScreen() {
     [workers, selectedSkill, sortKey, centre],
   );
 
+  const listKnown = !loaded.busy && !loaded.problem;
+
   const _changeRegion = (region: string) => {
     const next = centreOf(region);
     setSelectedRegion(region);
     setCentre(next);
-    loadData(region);
     try {
       mapRef.current?.setView([next.lat, next.lng], zoomFor(region));
     } catch {
@@ -202,43 +209,43 @@ export function MapScreen() {
                   key={worker.id}
                   position={[worker.lat, worker.lng]}
                   icon={workerIcon(skillIcon(worker), worker.available)}
-                  title={worker.name}
-                  alt={worker.name}
-                  eventHandlers={{ click: () => _openProfile(worker) }}
+                  title={markerName(worker)}
+                  alt={markerName(worker)}
+                  // The list below is the keyboard's way to the workers; markers stay out of the tab order.
+                  keyboard={false}
+                  eventHandlers={{
+                    click: () => _openProfile(worker),
+                    add: (event) => event.target.getElement()?.setAttribute("aria-label", markerName(worker)),
+                  }}
                 />
               ))}
             </MapContainer>
-            <div className="map-count" role="status">
-              <span className="map-count__dot" aria-hidden="true" />
-              {availableText(_filteredWorkers)}
-            </div>
+            {/* No count until the list is known: "0 workers available" while loading would mislead. */}
+            {listKnown ? (
+              <div className="map-count" role="status">
+                <span className="map-count__dot" aria-hidden="true" />
+                {availableText(_filteredWorkers)}
+              </div>
+            ) : null}
           </div>
 
           <section className="map-panel" aria-label="Workers">
             <div className="map-panel__handle" aria-hidden="true" />
             <div className="map-panel__heading">
               <h2>Workers in {selectedRegion}</h2>
-              <span className="map-panel__badge">{foundText(_filteredWorkers)}</span>
+              {listKnown ? <span className="map-panel__badge">{foundText(_filteredWorkers)}</span> : null}
             </div>
             <div className="map-panel__body">
-              {failed ? (
-                <div className="map-panel__message" role="alert">
-                  <p>We couldn't load the workers.</p>
-                  <IonButton fill="clear" onClick={() => loadData(selectedRegion)}>
-                    Try again
-                  </IonButton>
-                </div>
-              ) : loading ? (
+              {loaded.busy ? (
                 <div className="map-panel__message">
-                  <IonSpinner name="crescent" color="primary" aria-label="Loading workers" />
+                  <Spinner label="Loading workers" />
+                </div>
+              ) : loaded.problem ? (
+                <div className="map-panel__message">
+                  <ProblemBox message="We couldn't load the workers." onRetry={loaded.reload} />
                 </div>
               ) : _filteredWorkers.length === 0 ? (
-                <div className="map-panel__message map-panel__empty">
-                  <span className="map-panel__empty-icon" aria-hidden="true">
-                    🔍
-                  </span>
-                  <p>No workers found</p>
-                </div>
+                <EmptyState icon="🔍" title="No workers found" className="map-panel__empty" />
               ) : (
                 <ul className="map-panel__list">
                   {_filteredWorkers.map((worker) => (
@@ -256,41 +263,8 @@ export function MapScreen() {
   );
 }
 
-/**
- * The workers of a region, loaded on opening and again for each region change. Only the latest
- * load is kept, so a slow earlier load cannot put another region's workers under the heading.
- */
-function useWorkers() {
-  const [load, setLoad] = useState<LoadState>("loading");
-  const [workers, setWorkers] = useState<Worker[]>([]);
-  const latest = useRef(0);
-  const open = useRef(true);
-
-  const _loadData = useCallback((region: string) => {
-    const attempt = ++latest.current;
-    setLoad("loading");
-    new WorkerService().getWorkers({ region }).then(
-      (result) => {
-        if (!open.current || attempt !== latest.current) return;
-        setWorkers(result);
-        setLoad("loaded");
-      },
-      () => {
-        if (open.current && attempt === latest.current) setLoad("failed");
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    open.current = true;
-    _loadData(initialRegion);
-    return () => {
-      open.current = false;
-    };
-  }, [_loadData]);
-
-  return { workers, loading: load === "loading", failed: load === "failed", loadData: _loadData };
-}
+/** What a screen reader says for a worker's marker. */
+const markerName = (worker: Worker) => `${worker.name}, ${worker.skill}`;
 
 const centreIcon = L.divIcon({
   className: "map-centre-marker",

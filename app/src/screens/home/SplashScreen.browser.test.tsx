@@ -1,24 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appUserToJson } from "../../models/AppUser";
 import { AuthService, resetAuthCacheForTests } from "../../services/AuthService";
+import { anAccount } from "../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 
-const savedUser = {
-  id: "u1731663000000",
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  idNumber: "9001015800085",
-  documentType: "sa_id",
-  homeAddress: "12 Vilakazi Street, Soweto",
-  nextOfKinName: "Sipho Mokoena",
-  nextOfKinPhone: "0837654321",
-  role: "customer",
-  workerId: null,
-  createdAt: "2025-11-15T09:30:00.000",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-};
+const savedUser = appUserToJson(anAccount({ id: "u1731663000000" }));
 
 beforeEach(async () => {
   await clearStore();

@@ -1,8 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
 import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
+import { ProblemBox } from "../../ui/ProblemBox";
+import { useLoad } from "../../ui/useLoad";
 import "./SplashScreen.css";
 
 /** What the auth check has found so far. */
@@ -28,12 +30,11 @@ export function SplashScreen() {
           </div>
           <h1 className="splash-name">Brivan</h1>
           {signIn.state === "unreadable" ? (
-            <div className="splash-problem" role="alert">
-              <p>We couldn't read your saved sign-in. Nothing was changed.</p>
-              <IonButton fill="clear" size="small" onClick={signIn.retry}>
-                Try again
-              </IonButton>
-            </div>
+            <ProblemBox
+              className="splash-problem"
+              message="We couldn't read your saved sign-in. Nothing was changed."
+              onRetry={signIn.retry}
+            />
           ) : (
             <p className="splash-greeting">
               {signedIn ? `Welcome back, ${name}!` : "Find skilled workers near you"}
@@ -111,33 +112,21 @@ async function _checkAuth(): Promise<SignIn> {
  * opening, an entry by back is not.
  */
 function useSignIn(): SignIn & { retry: () => void } {
-  const [signIn, setSignIn] = useState<SignIn>({ state: "checking" });
-  const [attempt, setAttempt] = useState(0);
+  const [opening, setOpening] = useState(0);
   const { routeAction, routeDirection } = useIonRouter().routeInfo ?? {};
   const openedAnew = routeAction === "replace" || routeDirection === "root";
   const enteredAnew = useRef(openedAnew);
   enteredAnew.current = openedAnew;
   const entered = useRef(false);
-
-  useEffect(() => {
-    void attempt;
-    let shown = true;
-    void _checkAuth().then((answer) => {
-      if (shown) setSignIn(answer);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [attempt]);
+  // Each answer is tagged with its opening: a new splash screen is signed-out until its own
+  // check answers, not the last one's.
+  const { data, reload } = useLoad(async () => ({ opening, signIn: await _checkAuth() }), [opening]);
 
   useIonViewWillEnter(() => {
-    if (entered.current && enteredAnew.current) {
-      // A new splash screen is signed-out until its own check answers, not the last one's.
-      setSignIn({ state: "checking" });
-      setAttempt((n) => n + 1);
-    }
+    if (entered.current && enteredAnew.current) setOpening((n) => n + 1);
     entered.current = true;
   });
 
-  return { ...signIn, retry: () => setAttempt((n) => n + 1) };
+  const signIn: SignIn = data?.opening === opening ? data.signIn : { state: "checking" };
+  return { ...signIn, retry: reload };
 }

@@ -9,6 +9,7 @@ import {
   USERS_KEY,
 } from "../../../services/AuthService";
 import { WORKERS_KEY, WorkerService } from "../../../services/WorkerService";
+import { aSignup } from "../../../testing/factories";
 import { clearStore, renderScreen } from "../../../testing/renderScreen";
 
 beforeEach(async () => {
@@ -45,8 +46,8 @@ async function optionsOf(label: string): Promise<string[]> {
 
 /** The message shown under a field, if any. */
 function shownError(label: string): string | undefined {
-  const field = Array.from(document.querySelectorAll(".register-field")).find(
-    (element) => element.querySelector(".register-label")?.textContent === label,
+  const field = Array.from(document.querySelectorAll(".register-form .form-row")).find(
+    (element) => element.querySelector(".form-label")?.textContent === label,
   );
   const control = field?.querySelector("ion-input, ion-select, ion-textarea");
   const error = (control?.shadowRoot ?? control)?.querySelector(".error-text");
@@ -287,21 +288,16 @@ describe("RegisterScreen when the store fails", () => {
 
 describe("RegisterScreen and the signed-in account", () => {
   const signUp = (role: string) =>
-    new AuthService().register({
-      name: "Thabo Mokoena",
-      email: "thabo@example.co.za",
-      phone: "071 234 5678",
-      password: "secret123",
-      idNumber: "",
-      documentType: "sa_id",
-      homeAddress: "12 Main Road, Soweto",
-      nextOfKinName: "",
-      nextOfKinPhone: "",
-      role,
-      profilePhotoBase64: "",
-      idPhotoBase64: "",
-      selfiePhotoBase64: "",
-    });
+    new AuthService().register(
+      aSignup({
+        name: "Thabo Mokoena",
+        email: "thabo@example.co.za",
+        phone: "071 234 5678",
+        password: "secret123",
+        homeAddress: "12 Main Road, Soweto",
+        role,
+      }),
+    );
   const readText = (key: string) => localStore().getString(key);
   const stored = async (key: string) => JSON.parse((await readText(key)) ?? "null");
 

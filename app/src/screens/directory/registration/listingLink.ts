@@ -1,4 +1,4 @@
-import { AppUser } from "../../../models/AppUser";
+import { type AppUser, makeAppUser } from "../../../models/AppUser";
 
 /**
  * A signed-in worker who lists themself gets the listing as their `workerId`, so the days off
@@ -7,22 +7,6 @@ import { AppUser } from "../../../models/AppUser";
  */
 export function accountLinkedToListing(user: AppUser | undefined, workerId: string): AppUser | undefined {
   if (user?.role !== "worker") return undefined;
-  // copyWith cannot change workerId: the account is rebuilt from all its fields.
-  return new AppUser({
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    phone: user.phone,
-    idNumber: user.idNumber,
-    documentType: user.documentType,
-    homeAddress: user.homeAddress,
-    nextOfKinName: user.nextOfKinName,
-    nextOfKinPhone: user.nextOfKinPhone,
-    role: user.role,
-    workerId,
-    createdAt: user.createdAt,
-    profilePhotoBase64: user.profilePhotoBase64,
-    idPhotoBase64: user.idPhotoBase64,
-    selfiePhotoBase64: user.selfiePhotoBase64,
-  });
+  // The listing link is fixed for copyAppUserWith: the account is rebuilt with it.
+  return makeAppUser({ ...user, workerId });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { appUserToJson } from "../../../models/AppUser";
 import { bookingToJson } from "../../../models/Booking";
 import { reviewToJson } from "../../../models/Review";
 import { type Worker, workerToJson } from "../../../models/Worker";
@@ -7,26 +8,12 @@ import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../../services/Auth
 import { BOOKINGS_KEY } from "../../../services/BookingService";
 import { REVIEWS_KEY } from "../../../services/ReviewService";
 import { WORKERS_KEY } from "../../../services/WorkerService";
-import { aBooking, aReview, aWorker } from "../../../testing/factories";
+import { testChatService } from "../../../testing/chatServer";
+import { aBooking, anAccount, aReview, aWorker } from "../../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
+import { setChatServiceForTests } from "../../chat/chatConnection";
 
-const customer = {
-  id: "u1700000000000",
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  idNumber: "9001015800085",
-  documentType: "sa_id",
-  homeAddress: "12 Vilakazi Street, Soweto",
-  nextOfKinName: "Sipho Mokoena",
-  nextOfKinPhone: "0837654321",
-  role: "customer",
-  workerId: null,
-  createdAt: "2025-11-15T09:30:00.000",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-};
+const customer = appUserToJson(anAccount());
 
 // A 1×1 PNG.
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
@@ -39,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setChatServiceForTests(undefined);
   vi.restoreAllMocks();
 });
 
@@ -273,7 +261,8 @@ describe("WorkerProfileScreen", () => {
     await expect.poll(() => opened.mock.calls[0]?.[0]).toBe("tel:0825550101");
   });
 
-  it("keeps the number hidden behind an unpaid booking, and Message goes to that booking without the dialog", async () => {
+  it("keeps the number hidden behind an unpaid booking, and Message opens that booking's chat without the dialog", async () => {
+    setChatServiceForTests(testChatService);
     const worker = aWorker();
     const booking = aBooking({
       customerId: customer.id,
@@ -287,12 +276,19 @@ describe("WorkerProfileScreen", () => {
       [worker],
     );
     await expect.element(screen.getByText("No reviews yet")).toBeVisible();
-    await screen.getByRole("button", { name: "Message" }).click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(document.querySelector("ion-alert")).toBeNull();
-    expect(path()).toMatch(/^\/worker-profile\//);
     expect(section("Contact")).toBeNull();
     expect(actionLabels()).not.toContain("Call");
+    await screen.getByRole("button", { name: "Message" }).click();
+    await expect.poll(path).toMatch(/^\/chat\//);
+    expect(document.querySelector("ion-alert")).toBeNull();
+    await expect
+      .element(screen.getByText("🔒 Pay the booking fee to unlock worker contact details."))
+      .toBeVisible();
+    expect(document.querySelector(".chat-header__name")!.textContent).toBe(worker.name);
+    expect(document.querySelector(".chat-header__paid")).toBeNull();
+    (document.querySelector(".chat-screen .chat-header__back") as HTMLElement).click();
+    await expect.poll(path).toMatch(/^\/worker-profile\//);
+    expect(section("Contact")).toBeNull();
   });
 
   it.each([

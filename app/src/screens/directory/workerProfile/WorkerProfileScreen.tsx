@@ -24,7 +24,7 @@ import {
   shareSocial,
   shieldCheckmark,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import {
   type ArgumentScreen,
   argumentScreens,
@@ -33,14 +33,19 @@ import {
   type ScreenProps,
   useNavigation,
 } from "../../../app/navigation";
-import type { Booking } from "../../../models/Booking";
+import type { AppUser } from "../../../models/AppUser";
+import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
 import { skillIcon, type Worker } from "../../../models/Worker";
-import { AuthService } from "../../../services/AuthService";
 import { BookingService } from "../../../services/BookingService";
 import { ReviewService } from "../../../services/ReviewService";
 import { AvailabilityCalendar } from "../../../ui/AvailabilityCalendar";
+import { ProblemBox } from "../../../ui/ProblemBox";
 import { showSnackbar } from "../../../ui/Snackbar";
+import { useCurrentUser } from "../../../ui/useCurrentUser";
+import { type Loaded, useLoad } from "../../../ui/useLoad";
+import { useStillShown } from "../../../ui/useStillShown";
+import type { ChatArgs } from "../../chat/chatArgs";
 import { dial, shareOrCopy } from "./workerContact";
 import {
   type BadgeIcon,
@@ -55,25 +60,20 @@ import {
 } from "./workerProfileSections";
 import "./WorkerProfileScreen.css";
 
-type ReviewsLoad = { state: "loading" | "failed" } | { state: "loaded"; reviews: Review[]; average: number };
-
-interface SignedIn {
-  id: string;
-  name: string;
-}
-
 /** One worker's public page, opened from the map with the listing it shows. */
 export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>) {
   const navigation = useNavigation();
   const [presentAlert] = useIonAlert();
-  const { load: reviewsLoad, retry: retryReviews } = useReviews(worker.id);
-  const { user, paid } = usePaymentStatus(worker.id);
-  const open = useOpenFlag();
+  const reviewsLoad = useLoad(() => _loadReviews(worker.id), [worker.id]);
+  const { data: user } = useCurrentUser();
+  // A check that fails leaves the number hidden, which is the safe side.
+  const paid = useLoad(() => _checkPaymentStatus(user, worker.id), [user, worker.id]).data ?? false;
+  const open = useStillShown();
 
-  const reviews = reviewsLoad.state === "loaded" ? reviewsLoad.reviews : [];
-  const average = reviewsLoad.state === "loaded" ? reviewsLoad.average : 0;
+  const reviews = reviewsLoad.data?.reviews ?? [];
+  const average = reviewsLoad.data?.average ?? 0;
 
-  const _openBooking = () => openIfBuilt(navigation, "bookWorker", worker);
+  const _openBooking = () => void navigation.open("bookWorker", worker);
 
   const _callWorker = () => {
     void dial(worker.phone);
@@ -96,18 +96,16 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
     }
     if (!open.current) return;
     const booking = bookings.find(
-      (candidate) =>
-        candidate.workerId === worker.id &&
-        candidate.status !== "cancelled" &&
-        candidate.status !== "no_show",
+      (candidate) => candidate.workerId === worker.id && isLiveStatus(candidate.status),
     );
     if (booking) {
-      openIfBuilt(navigation, "chat", {
+      const chat: ChatArgs = {
         booking,
         currentUserId: user.id,
         currentUserName: user.name,
         isPaid: booking.paymentStatus === "paid",
-      });
+      };
+      void navigation.open("chat", chat);
       return;
     }
     void presentAlert({
@@ -171,7 +169,6 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
               worker={worker}
               reviewsLoad={reviewsLoad}
               reviews={reviews}
-              onRetryReviews={retryReviews}
             />
           ))}
         </div>
@@ -213,68 +210,16 @@ function openIfBuilt(navigation: Navigation, screen: string, args: unknown): voi
 }
 
 /** The reviews and their average, loaded once when the screen opens. */
-function useReviews(workerId: string) {
-  const [load, setLoad] = useState<ReviewsLoad>({ state: "loading" });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    void attempt;
-    let shown = true;
-    const _loadReviews = async () => {
-      const service = new ReviewService();
-      const reviews = await service.getReviewsForWorker(workerId);
-      const average = await service.getAverageRating(workerId);
-      return { reviews, average };
-    };
-    _loadReviews().then(
-      ({ reviews, average }) => {
-        if (shown) setLoad({ state: "loaded", reviews, average });
-      },
-      () => {
-        if (shown) setLoad({ state: "failed" });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [workerId, attempt]);
-
-  return { load, retry: () => setAttempt((n) => n + 1) };
+async function _loadReviews(workerId: string): Promise<{ reviews: Review[]; average: number }> {
+  const service = new ReviewService();
+  const reviews = await service.getReviewsForWorker(workerId);
+  const average = await service.getAverageRating(workerId);
+  return { reviews, average };
 }
 
-/** Who is signed in and whether they have a paid booking of this worker; checked once. */
-function usePaymentStatus(workerId: string) {
-  const [user, setUser] = useState<SignedIn>();
-  const [paid, setPaid] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    const _checkPaymentStatus = async () => {
-      const current = await new AuthService().getCurrentUser();
-      if (!current || !shown) return;
-      setUser({ id: current.id, name: current.name });
-      const hasPaid = await new BookingService().hasPaidBooking(current.id, workerId);
-      if (shown) setPaid(hasPaid);
-    };
-    // A check that fails leaves the number hidden, which is the safe side.
-    _checkPaymentStatus().catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [workerId]);
-
-  return { user, paid };
-}
-
-function useOpenFlag() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
+/** Whether the signed-in user has a paid booking of this worker. */
+async function _checkPaymentStatus(user: AppUser | undefined, workerId: string): Promise<boolean> {
+  return user ? new BookingService().hasPaidBooking(user.id, workerId) : false;
 }
 
 function SectionFor({
@@ -282,13 +227,11 @@ function SectionFor({
   worker,
   reviewsLoad,
   reviews,
-  onRetryReviews,
 }: {
   section: ProfileSection;
   worker: Worker;
-  reviewsLoad: ReviewsLoad;
+  reviewsLoad: Loaded<unknown>;
   reviews: Review[];
-  onRetryReviews: () => void;
 }) {
   switch (section) {
     case "about":
@@ -314,19 +257,14 @@ function SectionFor({
     case "reviews":
       return _section(
         `Reviews (${reviews.length})`,
-        reviewsLoad.state === "failed" ? (
-          <div className="profile-reviews-failed" role="alert">
-            <p>We couldn't load the reviews.</p>
-            <IonButton fill="clear" size="small" onClick={onRetryReviews}>
-              Try again
-            </IonButton>
-          </div>
+        reviewsLoad.problem ? (
+          <ProblemBox message="We couldn't load the reviews." onRetry={reviewsLoad.reload} />
         ) : reviews.length === 0 ? (
           <p className="profile-empty">No reviews yet</p>
         ) : (
           <div className="profile-reviews">{reviews.map(_reviewCard)}</div>
         ),
-        { busy: reviewsLoad.state === "loading" },
+        { busy: reviewsLoad.loading },
       );
   }
 }

@@ -1,0 +1,279 @@
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { AppShell } from "../../app/BrivanApp";
+import { type Navigation, useNavigation } from "../../app/navigation";
+import { type Booking, makeBooking } from "../../models/Booking";
+import type { ChatService } from "../../services/ChatService";
+import { chatKey } from "../../services/ChatService";
+import {
+  postToServer,
+  serverConversation,
+  testChatService,
+  unreachableChatService,
+} from "../../testing/chatServer";
+import { aBooking, aMessage } from "../../testing/factories";
+import { clearStore, saveJson } from "../../testing/renderScreen";
+import { POLL_INTERVAL_MS } from "./ChatScreen";
+import type { ChatArgs } from "./chatArgs";
+import { setChatServiceForTests } from "./chatConnection";
+
+const customerId = "u1700000000000";
+const workerAccountId = "u1700000000001";
+
+// Each test talks about a booking of its own: the test server keeps every conversation.
+let bookingCount = 0;
+function freshBooking(overrides: Partial<Booking> = {}): Booking {
+  return makeBooking({
+    ...aBooking({ customerId, workerName: "Lerato Dlamini", skill: "Plumber" }),
+    id: `b${Date.now()}${++bookingCount}`,
+    ...overrides,
+  });
+}
+
+/** Counts the service's fetches, so a test can wait for a poll to have answered. */
+function counted(make: () => ChatService) {
+  const fetches = { started: 0, answered: 0 };
+  setChatServiceForTests(() => {
+    const service = make();
+    const getMessages = service.getMessages.bind(service);
+    service.getMessages = async (bookingId) => {
+      fetches.started++;
+      try {
+        return await getMessages(bookingId);
+      } finally {
+        fetches.answered++;
+      }
+    };
+    return service;
+  });
+  return fetches;
+}
+
+let navigation: Navigation | undefined;
+function NavigationProbe(): ReactNode {
+  navigation = useNavigation();
+  return null;
+}
+
+/** The app on its splash screen with the chat opened on top, as the profile and bookings screens do. */
+async function openChat(args: ChatArgs) {
+  const screen = await render(
+    <AppShell startAt="/">
+      <NavigationProbe />
+    </AppShell>,
+  );
+  await expect.element(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
+  void navigation!.open("chat", args);
+  await expect.poll(() => document.querySelector(".chat-screen")).not.toBeNull();
+  return screen;
+}
+
+const chat = () => document.querySelector(".chat-screen")!;
+const bubbles = () => Array.from(chat().querySelectorAll<HTMLElement>(".chat-bubble"));
+const bubbleTexts = () => bubbles().map((bubble) => bubble.querySelector(".chat-bubble__text")!.textContent);
+const input = () => page.getByRole("textbox", { name: "Message" });
+
+beforeEach(async () => {
+  await clearStore();
+});
+
+afterEach(() => {
+  setChatServiceForTests(undefined);
+  vi.restoreAllMocks();
+});
+
+describe("ChatScreen", () => {
+  it("shows a customer the worker, the paid notice and the empty conversation", async () => {
+    counted(testChatService);
+    const booking = freshBooking({ paymentStatus: "paid", status: "confirmed" });
+    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: true });
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await expect.element(page.getByText("Messages are filtered to keep contact private")).toBeVisible();
+    expect(chat().querySelector(".chat-header__name")!.textContent).toBe("Lerato Dlamini");
+    expect(chat().querySelector(".chat-header__avatar")!.textContent).toBe("L");
+    expect(chat().querySelector(".chat-header__skill")!.textContent).toBe("Plumber");
+    expect(chat().querySelector(".chat-header__paid")!.textContent).toBe("✅ Paid");
+    expect(chat().querySelector(".chat-notice")!.textContent).toBe(
+      "Booking paid ✅ — discuss job details here.",
+    );
+    await expect.element(input()).toHaveAttribute("placeholder", "Type a message…");
+    await expect.element(input()).toHaveAttribute("autocapitalize", "sentences");
+  });
+
+  it("shows a worker Customer, C, the lock notice and both sides of the conversation with 24-hour times", async () => {
+    counted(testChatService);
+    const booking = freshBooking({ paymentStatus: "unpaid" });
+    await postToServer(
+      aMessage({
+        id: "m1",
+        bookingId: booking.id,
+        senderId: customerId,
+        text: "Morning!",
+        timestamp: new Date(2026, 2, 2, 9, 5),
+      }),
+    );
+    await postToServer(
+      aMessage({
+        id: "m2",
+        bookingId: booking.id,
+        senderId: workerAccountId,
+        text: "Hi there",
+        timestamp: new Date(2026, 2, 2, 21, 30),
+      }),
+    );
+    await openChat({
+      booking,
+      currentUserId: workerAccountId,
+      currentUserName: "Lerato Dlamini",
+      isPaid: false,
+    });
+    await expect.poll(bubbleTexts).toEqual(["Morning!", "Hi there"]);
+    expect(chat().querySelector(".chat-header__name")!.textContent).toBe("Customer");
+    expect(chat().querySelector(".chat-header__avatar")!.textContent).toBe("C");
+    expect(chat().querySelector(".chat-header__paid")).toBeNull();
+    expect(chat().querySelector(".chat-notice")!.textContent).toBe(
+      "🔒 Pay the booking fee to unlock worker contact details.",
+    );
+    const [theirs, mine] = bubbles();
+    expect(theirs!.className).toContain("is-other");
+    expect(mine!.className).toContain("is-own");
+    // Who wrote each, for a screen reader.
+    expect(theirs!.querySelector(".chat-bubble__who")!.textContent).toBe("Customer:");
+    expect(mine!.querySelector(".chat-bubble__who")!.textContent).toBe("You:");
+    expect(theirs!.querySelector("time")!.textContent).toBe("09:05");
+    expect(mine!.querySelector("time")!.textContent).toBe("21:30");
+    // Own at the right in the primary colour, the other's at the left; neither wider than 75%.
+    const list = chat().querySelector(".chat-list")!.getBoundingClientRect();
+    expect(Math.round(mine!.getBoundingClientRect().right)).toBe(Math.round(list.right - 16));
+    expect(Math.round(theirs!.getBoundingClientRect().left)).toBe(Math.round(list.left + 16));
+    expect(getComputedStyle(mine!).backgroundColor).toBe("rgb(255, 107, 0)");
+    expect(getComputedStyle(theirs!).backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(getComputedStyle(mine!).borderBottomRightRadius).toBe("4px");
+    expect(getComputedStyle(theirs!).borderBottomLeftRadius).toBe("4px");
+  });
+
+  it("sends a phone number hidden, with the shield and the warning, from the keyboard's send key", async () => {
+    counted(testChatService);
+    const booking = freshBooking({ paymentStatus: "paid" });
+    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: true });
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await input().fill("  Call me on 082 123 4567  ");
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(bubbleTexts).toEqual(["Call me on [number hidden]"]);
+    const [bubble] = bubbles();
+    expect(bubble!.className).toContain("is-own");
+    expect(bubble!.querySelector('[aria-label="Contact details hidden"]')).not.toBeNull();
+    await expect
+      .element(page.getByText("⚠️ Phone numbers, emails & addresses are hidden to protect both parties."))
+      .toBeVisible();
+    expect(document.querySelector("ion-toast.brivan-snackbar--warning")).not.toBeNull();
+    await expect.element(input()).toHaveValue("");
+    // Sent as typed (trimmed) under the user's name; the server holds the filtered text.
+    await expect.poll(() => serverConversation(booking.id)).toHaveLength(1);
+    expect(await serverConversation(booking.id)).toMatchObject([
+      {
+        sender_id: customerId,
+        sender_name: "Thandi Mokoena",
+        text: "Call me on [number hidden]",
+        filtered: 1,
+      },
+    ]);
+  });
+
+  it("sends nothing for blanks, and the input keeps them", async () => {
+    const fetches = counted(testChatService);
+    const booking = freshBooking();
+    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: false });
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await input().fill("   ");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => fetches.answered).toBeGreaterThanOrEqual(1);
+    expect(bubbles()).toEqual([]);
+    await expect.element(input()).toHaveValue("   ");
+    expect(document.querySelector("ion-toast")).toBeNull();
+    expect(await serverConversation(booking.id)).toEqual([]);
+  });
+
+  it("keeps a message sent while the server is down through the polls", async () => {
+    const fetches = counted(unreachableChatService);
+    const booking = freshBooking();
+    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: false });
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await input().fill("Are you still coming?");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.poll(bubbleTexts).toEqual(["Are you still coming?"]);
+    const answeredAtSend = fetches.answered;
+    // Two polls answer from the local copy, which holds the message.
+    await expect
+      .poll(() => fetches.answered, { timeout: 3 * POLL_INTERVAL_MS })
+      .toBeGreaterThanOrEqual(answeredAtSend + 2);
+    expect(bubbleTexts()).toEqual(["Are you still coming?"]);
+    expect(chat().querySelector(".chat-bubble__shield")).toBeNull();
+  });
+
+  it("shows the other party's new message at the next poll and scrolls to it", async () => {
+    counted(testChatService);
+    const booking = freshBooking({ paymentStatus: "paid" });
+    for (let i = 0; i < 20; i++) {
+      await postToServer(
+        aMessage({
+          id: `m${i + 1}`,
+          bookingId: booking.id,
+          senderId: customerId,
+          text: `Earlier message ${i + 1}`,
+          timestamp: new Date(2026, 2, 2, 8, i),
+        }),
+      );
+    }
+    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: true });
+    await expect.poll(() => bubbles().length).toBe(20);
+    const scroller = await chat().querySelector("ion-content")!.getScrollElement();
+    const atBottom = () => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
+    await expect.poll(atBottom).toBe(true);
+
+    const posted = Date.now();
+    await postToServer(
+      aMessage({
+        id: "m99",
+        bookingId: booking.id,
+        senderId: workerAccountId,
+        senderName: "Lerato Dlamini",
+        text: "On my way",
+        timestamp: new Date(2026, 2, 2, 9, 0),
+      }),
+    );
+    await expect.poll(() => bubbleTexts().at(-1), { timeout: POLL_INTERVAL_MS + 2_000 }).toBe("On my way");
+    expect(Date.now() - posted).toBeLessThan(POLL_INTERVAL_MS + 2_000);
+    expect(bubbles().at(-1)!.className).toContain("is-other");
+    await expect.poll(atBottom).toBe(true);
+  });
+
+  it("stops polling once closed", async () => {
+    const fetches = counted(testChatService);
+    const booking = freshBooking();
+    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: false });
+    await expect.poll(() => fetches.answered, { timeout: 2 * POLL_INTERVAL_MS }).toBeGreaterThanOrEqual(2);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => document.querySelector(".chat-screen")).toBeNull();
+    const startedAtClose = fetches.started;
+    await postToServer(aMessage({ bookingId: booking.id, senderId: workerAccountId }));
+    await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS + 500));
+    expect(fetches.started).toBe(startedAtClose);
+    await expect.element(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
+  });
+
+  it("says so with Try again when the conversation on the phone cannot be read", async () => {
+    counted(unreachableChatService);
+    const booking = freshBooking();
+    await saveJson({ [chatKey(booking.id)]: "[{not json" });
+    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: false });
+    await expect
+      .element(page.getByRole("alert"))
+      .toHaveTextContent("We couldn't read this conversation on your phone.");
+    await saveJson({ [chatKey(booking.id)]: [] });
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+  });
+});

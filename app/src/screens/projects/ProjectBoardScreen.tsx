@@ -1,0 +1,293 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from "@ionic/react";
+import { add, addCircle } from "ionicons/icons";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { routes, useNavigation } from "../../app/navigation";
+import { formatDayMonthYear } from "../../lib/dates";
+import { AreaCoords } from "../../models/AreaCoords";
+import { budgetLabel, categoryIcon, type Project, statusLabel } from "../../models/Project";
+import { boardRoleOf, canPostProjects } from "../../models/projectProcess";
+import { AuthService } from "../../services/AuthService";
+import { ProjectService } from "../../services/ProjectService";
+import { EmptyState } from "../../ui/EmptyState";
+import { ProblemBox } from "../../ui/ProblemBox";
+import { Spinner } from "../../ui/Spinner";
+import { useLoad } from "../../ui/useLoad";
+import { projectCategories } from "./postProjectChecks";
+import type { ProjectDetailArgs } from "./projectDetailArgs";
+import "./ProjectBoardScreen.css";
+
+const ALL_REGIONS = "All Regions";
+const ALL_CATEGORIES = "All";
+const categoryChoices = [ALL_CATEGORIES, ...projectCategories];
+
+interface Board {
+  userId: string;
+  role: string;
+  projects: Project[];
+}
+
+/** The posted projects, newest first, by province and category; customers post from here. */
+export function ProjectBoardScreen() {
+  const navigation = useNavigation();
+  const [region, setRegion] = useState(ALL_REGIONS);
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const board = useLoad(() => _load(category, region), [category, region]);
+  const { reload } = board;
+  useReloadOnReturn(reload);
+  const finishRefresh = useRefreshDone(board.busy);
+
+  const role = board.data?.role;
+  const posts = role !== undefined && canPostProjects(role);
+  const openPostProject = () => navigation.push(routes.postProject);
+  const openProject = (project: Project) => {
+    const args: ProjectDetailArgs = {
+      project,
+      currentUserId: board.data?.userId ?? "",
+      currentUserRole: role ?? "customer",
+    };
+    // The board reloads when it is shown again (useReloadOnReturn).
+    void navigation.open("projectDetail", args);
+  };
+
+  return (
+    <IonPage className="board-screen">
+      <IonHeader className="board-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={routes.splash} />
+          </IonButtons>
+          <IonTitle>Project Board</IonTitle>
+          <IonButtons slot="end">
+            {posts ? (
+              <IonButton aria-label="Post a project" className="board-add" onClick={openPostProject}>
+                <IonIcon slot="icon-only" icon={addCircle} />
+              </IonButton>
+            ) : (
+              <span className="board-add-space" />
+            )}
+          </IonButtons>
+        </IonToolbar>
+        <div className="board-filters">
+          <IonSelect
+            aria-label="Region"
+            className="board-filter"
+            fill="outline"
+            interface="popover"
+            justify="space-between"
+            value={region}
+            onIonChange={(event) => setRegion(event.detail.value ?? ALL_REGIONS)}
+          >
+            {AreaCoords.regions.map((choice) => (
+              <IonSelectOption key={choice} value={choice}>
+                {choice}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            aria-label="Category"
+            className="board-filter"
+            fill="outline"
+            interface="popover"
+            justify="space-between"
+            value={category}
+            onIonChange={(event) => setCategory(event.detail.value ?? ALL_CATEGORIES)}
+          >
+            {categoryChoices.map((choice) => (
+              <IonSelectOption key={choice} value={choice}>
+                {choice}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+      </IonHeader>
+
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          disabled={board.loading}
+          onIonRefresh={(event) => {
+            finishRefresh.current = event.detail;
+            reload();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <BoardBody
+          board={board.data}
+          loading={board.loading}
+          problem={board.problem}
+          onRetry={reload}
+          onOpen={openProject}
+        />
+      </IonContent>
+
+      {posts ? (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="board-fab">
+          <IonButton shape="round" className="board-fab-button" onClick={openPostProject}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Post Project
+          </IonButton>
+        </IonFab>
+      ) : null}
+    </IonPage>
+  );
+}
+
+/** Reads who is looking and the projects of the chosen filters ("All" and "All Regions" filter nothing). */
+async function _load(category: string, region: string): Promise<Board> {
+  const user = await new AuthService().getCurrentUser();
+  const projects = await new ProjectService().getAllProjects(
+    category === ALL_CATEGORIES ? undefined : category,
+    region === ALL_REGIONS ? undefined : region,
+  );
+  return { userId: user?.id ?? "", role: boardRoleOf(user), projects };
+}
+
+/** Loads again each time the board comes back on top: after a posted project or a project's details. */
+function useReloadOnReturn(reload: () => void) {
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    reload();
+  });
+}
+
+/** The pull-to-refresh gesture ends once the load it started has answered. */
+function useRefreshDone(busy: boolean) {
+  const pending = useRef<RefresherEventDetail | undefined>(undefined);
+  useEffect(() => {
+    if (busy) return;
+    pending.current?.complete();
+    pending.current = undefined;
+  }, [busy]);
+  return pending;
+}
+
+function BoardBody({
+  board,
+  loading,
+  problem,
+  onRetry,
+  onOpen,
+}: {
+  board: Board | undefined;
+  loading: boolean;
+  problem: unknown;
+  onRetry: () => void;
+  onOpen: (project: Project) => void;
+}) {
+  const failure = problem ? (
+    <ProblemBox message="We couldn't load the projects." onRetry={onRetry} className="board-problem" />
+  ) : null;
+  if (loading) return <Spinner label="Loading projects" centred />;
+  if (!board) return failure;
+  if (board.projects.length === 0) {
+    return (
+      <>
+        {failure}
+        <EmptyState
+          icon="📋"
+          title={
+            canPostProjects(board.role)
+              ? "No projects yet — post your first one!"
+              : "No open projects right now"
+          }
+        />
+      </>
+    );
+  }
+  return (
+    <>
+      {failure}
+      <ul className="board-list" aria-label="Projects">
+        {board.projects.map((project) => (
+          <li key={project.id}>
+            <ProjectCard
+              project={project}
+              own={project.clientId === board.userId && board.userId !== ""}
+              onOpen={onOpen}
+            />
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+const statusColours: Readonly<Record<string, string>> = {
+  open: "var(--brivan-success)",
+  quoted: "var(--brivan-primary)",
+  awarded: "#2196f3",
+  in_progress: "#009688",
+  completed: "var(--brivan-success)",
+  cancelled: "var(--brivan-danger)",
+};
+
+function _statusColor(status: string): string {
+  return Object.hasOwn(statusColours, status)
+    ? (statusColours[status] as string)
+    : "var(--brivan-text-secondary)";
+}
+
+function ProjectCard({
+  project,
+  own,
+  onOpen,
+}: {
+  project: Project;
+  own: boolean;
+  onOpen: (project: Project) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`board-card${own ? " board-card--own" : ""}`}
+      data-project-id={project.id}
+      onClick={() => onOpen(project)}
+    >
+      <span className="board-card-top">
+        <span className="board-card-icon" aria-hidden="true">
+          {categoryIcon(project)}
+        </span>
+        <span className="board-card-heading">
+          <span className="board-card-title">{project.title}</span>
+          <span className="board-card-place">{`${project.category} • ${project.area}, ${project.region}`}</span>
+        </span>
+        <span
+          className="board-card-status"
+          style={{ "--status-colour": _statusColor(project.status) } as CSSProperties}
+        >
+          {statusLabel(project)}
+        </span>
+      </span>
+      {project.description ? <span className="board-card-description">{project.description}</span> : null}
+      <span className="board-card-chips">
+        <span className="board-chip board-chip--budget">{`💰 ${budgetLabel(project)}`}</span>
+        <span className="board-chip board-chip--deadline">{`📅 ${formatDayMonthYear(project.deadline)}`}</span>
+        {own ? <span className="board-card-own">Your project</span> : null}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { parseFrameAncestors } from "./gatewaySettings";
+
+describe("parseFrameAncestors", () => {
+  it.each([
+    { name: "unset", list: undefined, expected: [] },
+    {
+      name: "spaces and commas",
+      list: "http://127.0.0.1:5130, https://app.brivan.co.za",
+      expected: ["http://127.0.0.1:5130", "https://app.brivan.co.za"],
+    },
+  ])("reads $name", ({ list, expected }) => {
+    expect(parseFrameAncestors(list)).toEqual(expected);
+  });
+
+  it.each([
+    { name: "a wildcard", list: "*" },
+    { name: "a header break", list: "http://a.test;script-src *" },
+    { name: "a path", list: "https://app.brivan.co.za/x" },
+  ])("refuses $name", ({ list }) => {
+    expect(() => parseFrameAncestors(list)).toThrow(/not an origin/);
+  });
+});

@@ -30,6 +30,7 @@ describe("precacheEntries", () => {
     { name: "the build's notes", path: ".vite/chunk-report.json" },
     { name: "the worker itself", path: "sw.js" },
     { name: "WOFF fonts", path: "assets/inter-latin-400-normal-CyCys3Eg.woff" },
+    { name: "the payment gateway's return pages", path: "payment/success.html" },
   ])("leaves out $name", ({ path }) => {
     expect(precacheEntries([file(path)])).toEqual([]);
   });

@@ -18,11 +18,18 @@ const hashedName = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /**
  * What the service worker precaches: every file of the build but the build's own notes, the
- * worker itself and the WOFF fonts (every browser with service workers reads WOFF2).
+ * worker itself, the payment gateway's return pages (always from the network) and the WOFF
+ * fonts (every browser with service workers reads WOFF2).
  */
 export function precacheEntries(files: Array<{ path: string; content: Buffer }>): PrecacheEntry[] {
   return files
-    .filter(({ path }) => !path.startsWith(".vite/") && path !== serviceWorkerFile && !path.endsWith(".woff"))
+    .filter(
+      ({ path }) =>
+        !path.startsWith(".vite/") &&
+        !path.startsWith("payment/") &&
+        path !== serviceWorkerFile &&
+        !path.endsWith(".woff"),
+    )
     .map(({ path, content }) => ({
       url: `/${path}`,
       revision: hashedName.test(path)

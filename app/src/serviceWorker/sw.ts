@@ -24,9 +24,12 @@ const maxPhotos = 300;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every address of the app opens the app; the app's router shows the screen.
+// Every address of the app opens the app; the app's router shows the screen. The payment
+// gateway's return pages (/payment/...) and anything of a server come from the network.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("/index.html"), { denylist: [/^\/api\//, /^\/eng\//] }),
+  new NavigationRoute(createHandlerBoundToURL("/index.html"), {
+    denylist: [/^\/payment\//, /^\/api\//, /^\/eng\//],
+  }),
 );
 
 /**

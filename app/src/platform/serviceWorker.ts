@@ -5,13 +5,29 @@ import { Capacitor } from "@capacitor/core";
 /** Called when a new version has been fetched; `take` starts it now, by reloading the app. */
 export type UpdateReady = (take: () => void) => void;
 
-export function registerServiceWorker(onUpdateReady: UpdateReady, url = "/sw.js"): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
-  const workers = navigator.serviceWorker;
+type Workers = Pick<ServiceWorkerContainer, "register" | "controller" | "addEventListener">;
+
+export interface ServiceWorkerOptions {
+  url?: string;
+  workers?: Workers;
+  enabled?: boolean;
+  reload?: () => void;
+}
+
+export function registerServiceWorker(
+  onUpdateReady: UpdateReady,
+  {
+    url = "/sw.js",
+    workers = navigator.serviceWorker,
+    enabled = import.meta.env.PROD && !Capacitor.isNativePlatform() && "serviceWorker" in navigator,
+    reload = () => window.location.reload(),
+  }: ServiceWorkerOptions = {},
+): void {
+  if (!enabled) return;
   let taking = false;
   // The new version controls the page once it is taken; only then is the page reloaded.
   workers.addEventListener("controllerchange", () => {
-    if (taking) window.location.reload();
+    if (taking) reload();
   });
   const offer = (waiting: ServiceWorker) =>
     onUpdateReady(() => {

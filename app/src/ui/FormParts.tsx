@@ -68,3 +68,22 @@ export function BusyButton({
 
 /** Classes that make an Ionic field show its error text and a red outline. */
 export const invalidClass = (error: string | undefined) => (error ? "ion-invalid ion-touched" : undefined);
+
+/**
+ * After a press that failed its checks: scrolls the first field with a message into view and
+ * focuses it, so the message is never off-screen. Waits for the messages to be drawn.
+ */
+export function focusFirstError(scope?: Element): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const pages = document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+      const root = scope ?? pages[pages.length - 1] ?? document.body;
+      const field = root.querySelector<HTMLElement>(".ion-invalid");
+      if (!field) return;
+      field.scrollIntoView({ block: "center" });
+      const input = field as HTMLElement & { setFocus?: () => Promise<void> };
+      if (typeof input.setFocus === "function") void input.setFocus();
+      else field.focus();
+    }),
+  );
+}

@@ -3,7 +3,7 @@ import { lockClosedOutline, mailOutline } from "ionicons/icons";
 import { useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
-import { BusyButton, FormRow, invalidClass } from "../../ui/FormParts";
+import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useSubmit } from "../../ui/useSubmit";
@@ -25,7 +25,7 @@ export function LoginScreen() {
     if (submit.busy) return;
     const errors = checkLogin(email, password);
     setFieldErrors(errors);
-    if (errors.email || errors.password) return;
+    if (errors.email || errors.password) return focusFirstError();
     submit.setProblem(undefined);
     void submit.run(
       () => new AuthService().login(email, password),
@@ -48,13 +48,13 @@ export function LoginScreen() {
   return (
     <IonPage className="login-screen">
       <IonContent scrollY>
-        <header className="account-header login-header">
+        <div className="account-header login-header">
           <div className="account-header-emoji" aria-hidden="true">
             🔨
           </div>
           <h1 className="account-header-title">Welcome Back</h1>
           <p className="account-header-subtitle">Sign in to your Brivan account</p>
-        </header>
+        </div>
 
         <form
           className="account-form"

@@ -203,6 +203,18 @@ describe("SignupScreen checks", () => {
     expect(await s.store.getString(USERS_KEY)).toBeNull();
   });
 
+  it("brings the first field with a message into view and focuses it, however far down the press was", async () => {
+    const s = await openSignup();
+    await fillCustomer(s);
+    await s.field("Full Name").fill("");
+    await s.create.click();
+    await expect.poll(() => s.fieldError("Full Name")).toBe("Required");
+    const input = document.querySelector<HTMLInputElement>('.signup-screen input[aria-label="Full Name"]')!;
+    await expect.poll(() => document.activeElement).toBe(input);
+    const box = input.getBoundingClientRect();
+    expect(box.top >= 0 && box.bottom <= window.innerHeight).toBe(true);
+  });
+
   it("flips only the password between hidden and shown; the confirmation stays hidden", async () => {
     const s = await openSignup();
     await s.form.getByRole("button", { name: "Show password" }).click();

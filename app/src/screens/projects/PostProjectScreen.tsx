@@ -23,7 +23,7 @@ import { routes, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import { AuthService } from "../../services/AuthService";
 import { ProjectService } from "../../services/ProjectService";
-import { invalidClass } from "../../ui/FormParts";
+import { focusFirstError, invalidClass } from "../../ui/FormParts";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useSubmit } from "../../ui/useSubmit";
 import {
@@ -76,7 +76,7 @@ export function PostProjectScreen() {
     };
     const found = checkPostProjectForm(form);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return focusFirstError();
     void submit.run(
       async () => {
         const user = await new AuthService().getCurrentUser();

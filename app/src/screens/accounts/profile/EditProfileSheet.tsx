@@ -40,7 +40,7 @@ export function EditProfileSheet({
       className="profile-edit-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      aria-labelledby="profile-edit-title"
+      aria-label="Edit Profile"
       onDidDismiss={onClose}
     >
       {/* Ionic mounts the form at each opening, so it starts from the account and a sheet

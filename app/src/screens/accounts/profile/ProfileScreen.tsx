@@ -237,18 +237,18 @@ export function ProfileScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>My Profile</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <header className="profile-header">
+        <div className="profile-header">
           <Avatar user={user} onTap={() => setChoosingPhoto(true)} />
           <h1 className="profile-name">{user.name}</h1>
           <span className="profile-role">{user.role === "worker" ? "👷 Worker" : "🔍 Customer"}</span>
-        </header>
+        </div>
 
         <div className="profile-body">
           <ul className="profile-card profile-info" aria-label="Your details">
@@ -400,7 +400,7 @@ function Avatar({ user, onTap }: { user: AppUser; onTap: () => void }) {
         )}
       </span>
       <span className="profile-avatar-badge" aria-hidden="true">
-        <IonIcon icon={camera} />
+        <IonIcon icon={camera} aria-hidden="true" />
       </span>
     </button>
   );
@@ -436,12 +436,7 @@ function PhotoSourceDialog({
   onDismiss: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      className="profile-dialog"
-      aria-labelledby="profile-photo-title"
-      onDidDismiss={onDismiss}
-    >
+    <IonModal isOpen={isOpen} className="profile-dialog" aria-label="Profile Photo" onDidDismiss={onDismiss}>
       <div className="profile-dialog-body">
         <h2 id="profile-photo-title" className="profile-dialog-title">
           Profile Photo

@@ -19,7 +19,7 @@ import { AreaCoords } from "../../../models/AreaCoords";
 import { AuthService } from "../../../services/AuthService";
 import { WorkerService } from "../../../services/WorkerService";
 import { ChoiceChips } from "../../../ui/ChoiceChips";
-import { BusyButton, FormRow, invalidClass } from "../../../ui/FormParts";
+import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../../ui/FormParts";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { useSubmit } from "../../../ui/useSubmit";
 import { accountLinkedToListing } from "./listingLink";
@@ -66,7 +66,7 @@ export function RegisterScreen() {
     if (submit.busy) return;
     const found = checkRegisterForm(form);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return focusFirstError();
     void submit.run(
       () =>
         saveListing(form).then(

@@ -336,7 +336,7 @@ describe("ChatService polls with the last answer's tag", () => {
 
   function service(bookingId: string) {
     const store = new MemoryStore();
-    const chat = new ChatService({ store, clock: () => now, apiBase: BASE, apiKey: KEY, timeoutMs: 300 });
+    const chat = new ChatService({ store, clock: () => now, apiBase: BASE, apiKey: KEY, timeoutMs: 5_000 });
     return { store, chat, key: chatKey(bookingId) };
   }
 

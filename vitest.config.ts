@@ -30,10 +30,11 @@ export default defineConfig({
       {
         extends: "./app/vite.config.ts",
         root: "./app",
-        optimizeDeps: { include: ["vitest-browser-react"] },
+        optimizeDeps: { include: ["vitest-browser-react", "axe-core"] },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
+          setupFiles: ["./src/testing/axeCheck.ts"],
           // A real chat server for the screens that talk to it.
           globalSetup: ["../scripts/chatServerForBrowserTests.ts"],
           testTimeout: 20_000,

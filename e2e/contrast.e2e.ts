@@ -4,6 +4,51 @@ import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
 import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
 
+/** A project of the customer's in each state the board colours, and two quotes on the first. */
+function projectBoardStore() {
+  const project = (id: string, status: string, createdAt: string) => ({
+    id,
+    clientId: customer.id,
+    clientName: customer.name,
+    title: `Paint the lounge (${status})`,
+    category: "Painting",
+    description: "Two coats on four walls and the ceiling.",
+    dimensions: "5m x 4m",
+    area: "Sandton",
+    region: "Gauteng",
+    budgetMin: 1500.0,
+    budgetMax: 2500.0,
+    photos: [],
+    status,
+    awardedWorkerId: status === "awarded" ? "u2" : null,
+    awardedQuoteId: status === "awarded" ? "q2" : null,
+    deadline: "2027-03-05T00:00:00.000",
+    createdAt,
+  });
+  const quote = (id: string, projectId: string, amount: number) => ({
+    id,
+    projectId,
+    workerId: "u2",
+    workerName: "Sipho Ndlovu",
+    workerSkill: "Painter",
+    amount,
+    estimatedDays: 3,
+    message: "I can start on Monday.",
+    status: projectId === "p3" ? "accepted" : "pending",
+    createdAt: "2026-12-02T10:00:00.000",
+  });
+  return {
+    brivan_current_user: customer,
+    brivan_projects: [
+      project("p1", "open", "2026-12-05T10:00:00.000"),
+      project("p2", "quoted", "2026-12-04T10:00:00.000"),
+      project("p3", "awarded", "2026-12-03T10:00:00.000"),
+      project("p4", "in_progress", "2026-12-02T10:00:00.000"),
+    ],
+    brivan_quotes: [quote("q1", "p2", 1800.0), quote("q2", "p3", 2000.0)],
+  };
+}
+
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 test.use({ contrast: "more" });
@@ -23,6 +68,71 @@ async function contrastFailures(page: Page) {
     );
   });
 }
+
+/** Saves records under the app's store keys, as the app would, then loads `path` afresh. */
+async function openWith(page: Page, path: string, entries: Record<string, unknown>) {
+  await page.goto("/");
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("brivan");
+        open.onupgradeneeded = () => open.result.createObjectStore("kv");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("kv", "readwrite");
+          for (const [key, value] of Object.entries(values)) {
+            transaction.objectStore("kv").put(JSON.stringify(value), key);
+          }
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    entries,
+  );
+  await page.goto(path);
+}
+
+const worker = {
+  id: "u1741160000000",
+  name: "Zanele Khumalo",
+  email: "zanele@example.co.za",
+  phone: "072 555 0142",
+  idNumber: "8001015009087",
+  documentType: "sa_id",
+  homeAddress: "",
+  nextOfKinName: "",
+  nextOfKinPhone: "",
+  role: "worker",
+  workerId: null,
+  createdAt: "2025-03-05T09:30:00.000",
+  profilePhotoBase64: "",
+  idPhotoBase64: "",
+  selfiePhotoBase64: "",
+};
+
+const booking = (id: string, paymentStatus: string, paymentMethod: string) => ({
+  id,
+  customerId: "u1700000000000",
+  workerId: worker.id,
+  workerName: worker.name,
+  skill: "Builder",
+  description: "Plaster a wall",
+  date: "2026-03-05T00:00:00.000",
+  hours: 8,
+  days: 1,
+  ratePerDay: 450,
+  totalAmount: 450,
+  serviceFee: 45,
+  grandTotal: 495,
+  status: "confirmed",
+  paymentStatus,
+  paymentMethod,
+  payoutStatus: "pending",
+  createdAt: "2026-03-01T12:00:00.000",
+});
 
 const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
   { name: "splash", open: async (page) => void (await page.goto("/")) },
@@ -77,10 +187,73 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
     },
   },
   {
+    name: "project board",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, projectBoardStore());
+      await page.goto("/projects");
+      await expect(page.locator(".board-card")).toHaveCount(4);
+    },
+  },
+  {
+    name: "post-project",
+    open: async (page) => {
+      await page.goto("/post-project");
+      await page.getByRole("button", { name: "Post Project" }).click();
+      await expect(page.getByText("At least 20 characters")).toBeVisible();
+    },
+  },
+  {
+    name: "project detail",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, projectBoardStore());
+      await page.goto("/projects");
+      await page.locator('.board-card[data-project-id="p2"]').click();
+      await expect(
+        page.locator(".detail-screen").getByRole("button", { name: "Accept Quote" }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: "awarded project detail",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, projectBoardStore());
+      await page.goto("/projects");
+      await page.locator('.board-card[data-project-id="p3"]').click();
+      await expect(page.getByText("🏆 Awarded")).toBeVisible();
+    },
+  },
+  {
     name: "registration",
     open: async (page) => {
       await page.goto("/register");
       await expect(page.getByRole("button", { name: "Create My Profile" })).toBeVisible();
+    },
+  },
+  {
+    name: "signed-out profile",
+    open: async (page) => {
+      await page.goto("/profile");
+      await expect(page.getByText("Not Signed In")).toBeVisible();
+    },
+  },
+  {
+    name: "profile",
+    open: async (page) => {
+      await openWith(page, "/profile", { brivan_current_user: worker });
+      await expect(page.getByText("Complete ID Verification")).toBeVisible();
+    },
+  },
+  {
+    name: "billing",
+    open: async (page) => {
+      await openWith(page, "/billing", {
+        brivan_current_user: worker,
+        brivan_bookings: [booking("b1", "paid", "cash"), booking("b2", "unpaid", "cash")],
+      });
+      await expect(page.getByText("Pending Payments")).toBeVisible();
     },
   },
 ];

@@ -65,7 +65,9 @@ export function BillingScreen() {
           </IonRefresher>
         ) : null}
         {loading ? (
-          <Spinner label="Loading billing" centred />
+          <div className="billing-centre">
+            <Spinner label="Loading billing" />
+          </div>
         ) : data === undefined ? (
           <div className="billing-centre">
             <ProblemBox message={_problemText(problem)} onRetry={reload} />
@@ -153,7 +155,7 @@ function Transactions({ rows }: { rows: readonly TransactionRow[] }) {
           {rows.map((row) => (
             <li key={row.id} className={`billing-row billing-row--${row.direction}`}>
               <span className="billing-row-icon" aria-hidden="true">
-                <IonIcon icon={row.direction === "out" ? arrowUp : arrowDown} />
+                <IonIcon icon={row.direction === "out" ? arrowUp : arrowDown} aria-hidden="true" />
               </span>
               <div className="billing-row-text">
                 <div className="billing-row-title">{row.title}</div>

@@ -25,14 +25,7 @@ import {
   shieldCheckmark,
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import {
-  type ArgumentScreen,
-  argumentScreens,
-  type Navigation,
-  routes,
-  type ScreenProps,
-  useNavigation,
-} from "../../../app/navigation";
+import { routes, type ScreenProps, useNavigation } from "../../../app/navigation";
 import type { AppUser } from "../../../models/AppUser";
 import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
@@ -133,7 +126,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Worker Profile</IonTitle>
@@ -141,7 +134,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
       </IonHeader>
 
       <IonContent>
-        <header className="profile-hero">
+        <div className="profile-hero">
           <Avatar worker={worker} />
           <h1 className="profile-hero__name">{worker.name}</h1>
           <p className="profile-hero__skill">{worker.skill}</p>
@@ -153,7 +146,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
             <span className="profile-hero__dot" aria-hidden="true" />
             {worker.available ? "Available Now" : "Currently Busy"}
           </span>
-        </header>
+        </div>
 
         <div className="profile-stats">
           {_statItem(ratingStat(average, worker.rating), "Rating")}
@@ -196,17 +189,12 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
             aria-label="Share"
             onClick={() => void _shareWorker()}
           >
-            <IonIcon slot="icon-only" icon={shareSocial} />
+            <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
           </IonButton>
         </div>
       </IonFooter>
     </IonPage>
   );
-}
-
-/** The screens "Book" and "Message" lead to are wired in by key once they exist in the app. */
-function openIfBuilt(navigation: Navigation, screen: string, args: unknown): void {
-  if (Object.hasOwn(argumentScreens, screen)) void navigation.open(screen as ArgumentScreen, args);
 }
 
 /** The reviews and their average, loaded once when the screen opens. */

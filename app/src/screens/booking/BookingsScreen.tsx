@@ -101,11 +101,14 @@ export function BookingsScreen() {
   const acting = useRef(false);
   const [services] = useState(() => ({ bookings: new BookingService(), reviews: new ReviewService() }));
 
+  // The pull-down spinner ends with the load it started. Every load answers with a new list or a
+  // new problem; a quick one may never show as busy, so its answer is what ends the spinner.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an answer is a change of data or problem
   useEffect(() => {
     if (busy) return;
     refresher.current?.complete();
     refresher.current = undefined;
-  }, [busy]);
+  }, [busy, data, problem]);
 
   // A reload that fails keeps the list on screen and says so.
   useEffect(() => {

@@ -108,6 +108,8 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
       await page.locator(".profile-screen").getByRole("button", { name: "Message" }).click();
       await expect(page.locator(".chat-screen").getByText("Start the conversation")).toBeVisible();
+      // Measured once the page has slid in and the profile below is put away.
+      await expect(page.locator(".profile-screen")).toBeHidden();
     },
   },
   {

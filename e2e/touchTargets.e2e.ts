@@ -1,6 +1,7 @@
 // Every control a finger can press offers at least 48×48 dp to press, whatever size it is drawn:
 // probed in the real browser by hit-testing 24 dp either side of its centre.
 import { expect, type Page, test } from "@playwright/test";
+import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
 
 async function smallTargets(page: Page): Promise<string[]> {
   await page.evaluate(() => {
@@ -92,6 +93,23 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await expect(page.getByText("Worker Profile")).toBeVisible();
       // Measured once the page has slid in and the map below is put away.
       await expect(page.locator(".map-screen")).toBeHidden();
+    },
+  },
+  {
+    name: "chat",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, {
+        brivan_current_user: customer,
+        brivan_bookings: [paidBookingOfW1(`b${Date.now()}`)],
+      });
+      await page.reload();
+      await page.getByRole("button", { name: "I Need a Worker" }).click();
+      await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
+      await page.locator(".profile-screen").getByRole("button", { name: "Message" }).click();
+      await expect(page.locator(".chat-screen").getByText("Start the conversation")).toBeVisible();
+      // Measured once the page has slid in and the profile below is put away.
+      await expect(page.locator(".profile-screen")).toBeHidden();
     },
   },
   {

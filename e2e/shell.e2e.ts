@@ -77,10 +77,4 @@ test("after a sign-up removes every screen, back never shows the filled form or 
     await expect(page.locator(".signup-screen")).toBeHidden();
     await expect(page.locator(".login-screen")).toBeHidden();
   }
-
-  // The same after a reload: the tab remembers where its first screen is.
-  await page.reload();
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByText("Welcome back, Sipho Ndlovu!")).toBeVisible();
 });

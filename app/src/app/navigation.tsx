@@ -61,7 +61,7 @@ function whenLoaded(path: string, show: () => void): void {
 // The browser keeps the entries of screens that "remove every screen" took away, and its back
 // button would show them again. The history index of the newest first screen is kept for the tab;
 // a back onto an older entry is swallowed before the router sees it and the tab returns to it.
-const rootIndexKey = "brivan_history_root";
+const rootEntryKey = "brivan_history_root";
 let pendingRoot: string | undefined;
 let returning = false;
 let browserHistory = false;
@@ -71,42 +71,51 @@ const historyIndex = (state: unknown): number | undefined => {
   return typeof idx === "number" ? idx : undefined;
 };
 
-function storedRootIndex(): number | undefined {
-  const text = sessionStorage.getItem(rootIndexKey);
-  return text === null ? undefined : Number(text);
+interface RootEntry {
+  idx: number;
+  path: string;
 }
 
+function storedRoot(): RootEntry | undefined {
+  try {
+    const root = JSON.parse(sessionStorage.getItem(rootEntryKey) ?? "null") as RootEntry | null;
+    return typeof root?.idx === "number" && typeof root.path === "string" ? root : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const storeRoot = (root: RootEntry) => sessionStorage.setItem(rootEntryKey, JSON.stringify(root));
+
 /**
- * Called once before the browser router starts listening, so this listener runs first. Calls
- * `start` unless the page was opened on a removed entry (a back across a reload loads it anew),
- * which it leaves for the first screen's entry instead.
+ * Called once before the browser router starts listening, so this listener runs first; then
+ * calls `start`. A page opened on a removed entry (a back across a reload loads it anew) shows
+ * the first screen there instead, and that entry becomes the first screen's.
  */
 export function guardRemovedHistory(start: () => void): void {
   browserHistory = true;
-  const root = storedRootIndex();
-  const idx = historyIndex(window.history.state);
-  if (root !== undefined && idx !== undefined && idx < root) {
-    window.history.go(root - idx);
-    // Should the browser have dropped that entry, start here rather than stay blank.
-    setTimeout(start, 1500);
-  } else {
-    start();
-  }
   window.addEventListener("popstate", (event) => {
-    const root = storedRootIndex();
+    const root = storedRoot();
     const idx = historyIndex(event.state);
     if (root === undefined || idx === undefined) return;
     if (returning) {
       returning = false;
-      if (idx === root) event.stopImmediatePropagation();
+      if (idx === root.idx) event.stopImmediatePropagation();
       return;
     }
-    if (idx < root) {
+    if (idx < root.idx) {
       event.stopImmediatePropagation();
       returning = true;
-      window.history.go(root - idx);
+      window.history.go(root.idx - idx);
     }
   });
+  const root = storedRoot();
+  const idx = historyIndex(window.history.state);
+  if (root !== undefined && idx !== undefined && idx < root.idx) {
+    window.history.replaceState(window.history.state, "", root.path);
+    storeRoot({ idx, path: root.path });
+  }
+  start();
 }
 
 /** Records where a reset landed; rendered inside the router. */
@@ -116,7 +125,7 @@ export function RootEntryTracker() {
     if (!browserHistory || pendingRoot === undefined || location.pathname !== pendingRoot) return;
     pendingRoot = undefined;
     const idx = historyIndex(window.history.state);
-    if (idx !== undefined) sessionStorage.setItem(rootIndexKey, String(idx));
+    if (idx !== undefined) storeRoot({ idx, path: location.pathname });
   }, [location]);
   return null;
 }

@@ -147,13 +147,14 @@ export class ProjectService {
       const quotes = await this._loadQuotes();
       const projects = await this._loadProjects();
       quotes.push(quote);
-      await this._saveQuotes(quotes);
       const index = projects.findIndex((p) => p.id === projectId);
       const project = projects[index];
       const next = project && nextStatus(projectTransitions, project.status, "submitQuote");
       if (project && next) {
         projects[index] = copyProjectWith(project, next);
-        await this._saveProjects(projects);
+        await this._saveBoth(projects, quotes);
+      } else {
+        await this._saveQuotes(quotes);
       }
     });
     return quote;
@@ -168,11 +169,10 @@ export class ProjectService {
       const project = projects[index];
       if (!project) return;
       projects[index] = copyProjectWith(project, "awarded", workerId, quoteId);
-      await this._saveProjects(projects);
       const updated = quotes.map((q) =>
         q.projectId === projectId ? copyQuoteWith(q, q.id === quoteId ? "accepted" : "declined") : q,
       );
-      await this._saveQuotes(updated);
+      await this._saveBoth(projects, updated);
     });
   }
 
@@ -195,6 +195,14 @@ export class ProjectService {
 
   private _saveQuotes(quotes: readonly Quote[]): Promise<void> {
     return this.#store.setString(QUOTES_KEY, quotesToJsonText(quotes));
+  }
+
+  // A quote and its project change together or not at all.
+  private _saveBoth(projects: readonly Project[], quotes: readonly Quote[]): Promise<void> {
+    return this.#store.setStrings({
+      [PROJECTS_KEY]: projectsToJsonText(projects),
+      [QUOTES_KEY]: quotesToJsonText(quotes),
+    });
   }
 
   /** Callers hold the write lock. */

@@ -113,7 +113,7 @@ describe("texts of dialogs and snack bars", () => {
         <IonPage>
           <IonContent>
             <IonAlert isOpen header="Cancel Booking?" buttons={["Keep", "Book Now"]} />
-            <IonActionSheet isOpen buttons={[{ text: "Take Photo" }]} />
+            <IonActionSheet isOpen header="Profile Photo" buttons={[{ text: "Take Photo" }]} />
             <IonToast isOpen message="Saved" buttons={[{ text: "Sign In" }]} />
           </IonContent>
         </IonPage>

@@ -48,13 +48,13 @@ export function LoginScreen() {
   return (
     <IonPage className="login-screen">
       <IonContent scrollY>
-        <header className="account-header login-header">
+        <div className="account-header login-header">
           <div className="account-header-emoji" aria-hidden="true">
             🔨
           </div>
           <h1 className="account-header-title">Welcome Back</h1>
           <p className="account-header-subtitle">Sign in to your Brivan account</p>
-        </header>
+        </div>
 
         <form
           className="account-form"

@@ -127,6 +127,7 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
       ref={modal}
       isOpen={isOpen}
       className="account-dialog"
+      aria-label="Reset Password"
       onWillPresent={onWillPresent}
       onDidDismiss={(event) => {
         opening.current++;

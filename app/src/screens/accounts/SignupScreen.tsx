@@ -129,13 +129,13 @@ export function SignupScreen() {
   return (
     <IonPage className="signup-screen">
       <IonContent scrollY>
-        <header className="account-header signup-header">
+        <div className="account-header signup-header">
           <div className="account-header-emoji" aria-hidden="true">
             👷
           </div>
           <h1 className="account-header-title">Create Account</h1>
           <p className="account-header-subtitle">Join the Brivan community</p>
-        </header>
+        </div>
 
         <form className="account-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <ProblemBox message={submit.problem} onRetry={submit.retryable ? _signup : undefined} />
@@ -452,7 +452,7 @@ function PhotoBox({
     <>
       <img src={`data:image/jpeg;base64,${photo}`} alt="" />
       <span className="photo-box-badge" aria-hidden="true">
-        <IonIcon icon={checkmark} />
+        <IonIcon icon={checkmark} aria-hidden="true" />
       </span>
     </>
   ) : (
@@ -483,7 +483,7 @@ function SourceDialog({
   onDismiss: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} className="account-dialog" onDidDismiss={onDismiss}>
+    <IonModal isOpen={isOpen} className="account-dialog" aria-label="Choose Source" onDidDismiss={onDismiss}>
       <div className="account-dialog-body">
         <h2 className="account-dialog-title">Choose Source</h2>
         <button type="button" className="source-choice" onClick={() => onChoose("camera")}>

@@ -155,7 +155,7 @@ function Transactions({ rows }: { rows: readonly TransactionRow[] }) {
           {rows.map((row) => (
             <li key={row.id} className={`billing-row billing-row--${row.direction}`}>
               <span className="billing-row-icon" aria-hidden="true">
-                <IonIcon icon={row.direction === "out" ? arrowUp : arrowDown} />
+                <IonIcon icon={row.direction === "out" ? arrowUp : arrowDown} aria-hidden="true" />
               </span>
               <div className="billing-row-text">
                 <div className="billing-row-title">{row.title}</div>

@@ -318,7 +318,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
           className="book-confirmed"
           isOpen={saved !== undefined}
           backdropDismiss={false}
-          aria-labelledby="book-confirmed-title"
+          aria-label="Booking Confirmed"
         >
           {saved && (
             <ConfirmedDialog saved={saved} onPayLater={_payLater} onPayNow={() => void _payNow(saved)} />

@@ -16,12 +16,13 @@ export interface ReviewAnswer {
 /** A centred dialog whose answer reaches `onAnswer` after it has closed, however it closed. */
 function Dialog<T>({
   className,
-  titleId,
+  label,
   onAnswer,
   children,
 }: {
   className: string;
-  titleId: string;
+  /** The dialog's name: its title. */
+  label: string;
   onAnswer: (answer: T | undefined) => void;
   children: (answerWith: (answer: T | undefined) => void) => React.ReactNode;
 }) {
@@ -36,7 +37,7 @@ function Dialog<T>({
       ref={modal}
       isOpen
       className={`booking-dialog ${className}`}
-      aria-labelledby={titleId}
+      aria-label={label}
       onDidDismiss={() => onAnswer(answer.current)}
     >
       <div className="booking-dialog__body">{children(answerWith)}</div>
@@ -46,16 +47,17 @@ function Dialog<T>({
 
 /** "Confirm Payment": true when the customer goes on to the gateway. */
 export function PayDialog({ booking, onAnswer }: { booking: Booking; onAnswer: (pay: boolean) => void }) {
-  const titleId = useId();
   const cash = booking.paymentMethod === "cash";
   const due = amountDueInApp(booking);
   return (
-    <Dialog<boolean> className="pay-dialog" titleId={titleId} onAnswer={(pay) => onAnswer(pay === true)}>
+    <Dialog<boolean>
+      className="pay-dialog"
+      label="Confirm Payment"
+      onAnswer={(pay) => onAnswer(pay === true)}
+    >
       {(answerWith) => (
         <>
-          <h2 id={titleId} className="booking-dialog__title">
-            Confirm Payment
-          </h2>
+          <h2 className="booking-dialog__title">Confirm Payment</h2>
           <div className="booking-dialog__content">
             <p>{`Worker: ${booking.workerName}`}</p>
             <p>{`Date: ${formatDayMonthYear(booking.date)}`}</p>
@@ -106,14 +108,17 @@ export function ReviewDialog({
   booking: Booking;
   onAnswer: (answer: ReviewAnswer | undefined) => void;
 }) {
-  const titleId = useId();
   const [rating, setRating] = useState(5.0);
   const [comment, setComment] = useState("");
   return (
-    <Dialog<ReviewAnswer> className="review-dialog" titleId={titleId} onAnswer={onAnswer}>
+    <Dialog<ReviewAnswer>
+      className="review-dialog"
+      label={`Review ${booking.workerName}`}
+      onAnswer={onAnswer}
+    >
       {(answerWith) => (
         <>
-          <h2 id={titleId} className="booking-dialog__title">{`Review ${booking.workerName}`}</h2>
+          <h2 className="booking-dialog__title">{`Review ${booking.workerName}`}</h2>
           <div className="booking-dialog__content">
             <p className="review-dialog__job">{`${booking.skill} - ${formatDayMonthYear(booking.date)}`}</p>
             <p className="review-dialog__label">Rating</p>

@@ -283,7 +283,7 @@ export function BookingsScreen() {
               // Opened afresh (a reload, a link), there is no screen below: go to the start.
               onClick={() => (router.canGoBack() ? navigation.back() : navigation.resetTo(routes.splash))}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="bookings-title">My Bookings</IonTitle>
@@ -414,7 +414,7 @@ function BookingCard({
       <div className="booking-card__strip" aria-hidden="true" />
       <div className="booking-card__header">
         <span className="booking-card__icon" aria-hidden="true">
-          <IonIcon icon={statusIcons[look]} />
+          <IonIcon icon={statusIcons[look]} aria-hidden="true" />
         </span>
         <div className="booking-card__who">
           <h2 className="booking-card__title">{title}</h2>

@@ -85,7 +85,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
       <IonHeader className="chat-top">
         <div className="chat-header">
           <IonButton className="chat-header__back" fill="clear" aria-label="Back" onClick={() => close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
           <span className="chat-header__avatar" aria-hidden="true">
             {avatarLetter(otherName)}

@@ -95,7 +95,7 @@ export function MapScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigation.replace(routes.splash)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Brivan</IonTitle>
@@ -105,17 +105,17 @@ export function MapScreen() {
               title="Sort"
               onClick={(event) => setSortMenu({ open: true, event: event.nativeEvent })}
             >
-              <IonIcon slot="icon-only" icon={swapVertical} />
+              <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
             </IonButton>
             <IonButton
               aria-label="Project Board"
               title="Project Board"
               onClick={() => navigation.push(routes.projects)}
             >
-              <IonIcon slot="icon-only" icon={clipboardOutline} />
+              <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Profile" title="Profile" onClick={() => navigation.push(routes.profile)}>
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
+              <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

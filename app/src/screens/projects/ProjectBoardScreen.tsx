@@ -78,7 +78,7 @@ export function ProjectBoardScreen() {
           <IonButtons slot="end">
             {posts ? (
               <IonButton aria-label="Post a project" className="board-add" onClick={openPostProject}>
-                <IonIcon slot="icon-only" icon={addCircle} />
+                <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
               </IonButton>
             ) : (
               <span className="board-add-space" />

@@ -127,7 +127,7 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Project Details</IonTitle>

@@ -41,7 +41,7 @@ export function QuoteDialog({
       ref={modal}
       isOpen={isOpen}
       className="project-dialog"
-      aria-labelledby="quote-dialog-title"
+      aria-label="Submit Your Quote"
       onWillPresent={() => {
         entry.current = undefined;
         setPrice("");
@@ -131,7 +131,7 @@ export function AcceptDialog({
       ref={modal}
       isOpen={quote !== undefined}
       className="project-dialog"
-      aria-labelledby="accept-dialog-title"
+      aria-label="Accept This Quote?"
       onWillPresent={() => {
         accepted.current = false;
       }}

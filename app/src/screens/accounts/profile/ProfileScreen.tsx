@@ -404,7 +404,7 @@ function Avatar({ user, onTap }: { user: AppUser; onTap: () => void }) {
         )}
       </span>
       <span className="profile-avatar-badge" aria-hidden="true">
-        <IonIcon icon={camera} />
+        <IonIcon icon={camera} aria-hidden="true" />
       </span>
     </button>
   );

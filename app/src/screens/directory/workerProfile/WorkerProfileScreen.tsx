@@ -133,7 +133,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Worker Profile</IonTitle>
@@ -141,7 +141,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
       </IonHeader>
 
       <IonContent>
-        <header className="profile-hero">
+        <div className="profile-hero">
           <Avatar worker={worker} />
           <h1 className="profile-hero__name">{worker.name}</h1>
           <p className="profile-hero__skill">{worker.skill}</p>
@@ -153,7 +153,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
             <span className="profile-hero__dot" aria-hidden="true" />
             {worker.available ? "Available Now" : "Currently Busy"}
           </span>
-        </header>
+        </div>
 
         <div className="profile-stats">
           {_statItem(ratingStat(average, worker.rating), "Rating")}
@@ -196,7 +196,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
             aria-label="Share"
             onClick={() => void _shareWorker()}
           >
-            <IonIcon slot="icon-only" icon={shareSocial} />
+            <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
           </IonButton>
         </div>
       </IonFooter>

@@ -1,0 +1,116 @@
+// Every control a finger can press offers at least 48×48 dp to press, whatever size it is drawn:
+// probed in the real browser by hit-testing 24 dp either side of its centre.
+import { expect, type Page, test } from "@playwright/test";
+
+async function smallTargets(page: Page): Promise<string[]> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.finish();
+  });
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], [role="button"], ion-button, ion-select, ion-checkbox, ion-toggle, input[type="checkbox"], input[type="radio"]';
+    const pages = document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+    const root = pages[pages.length - 1] ?? document.body;
+    const found: string[] = [];
+    const reach = 23;
+    for (const element of root.querySelectorAll<HTMLElement>(selector)) {
+      // A native button inside an Ionic button is the same control.
+      if (element.closest("ion-button, ion-select") !== element && element.closest("ion-button, ion-select"))
+        continue;
+      if ((element as HTMLButtonElement).disabled || !element.checkVisibility()) continue;
+      element.scrollIntoView({ block: "center", inline: "center" });
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const probes = [
+        [cx - reach, cy],
+        [cx + reach, cy],
+        [cx, cy - reach],
+        [cx, cy + reach],
+      ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight);
+      const hitsSelf = ([x, y]: number[]) => {
+        let hit = document.elementFromPoint(x!, y!);
+        while (hit) {
+          if (hit === element || element.contains(hit)) return true;
+          hit = (hit.getRootNode() as ShadowRoot).host ?? hit.parentElement;
+          if (hit === document.documentElement) return false;
+        }
+        return false;
+      };
+      const missed = probes.filter((probe) => !hitsSelf(probe));
+      if (missed.length) {
+        const [x, y] = missed[0]!;
+        const other = document.elementFromPoint(x!, y!);
+        const what = other
+          ? `${other.tagName.toLowerCase()}.${[...other.classList].slice(0, 2).join(".")}`
+          : "nothing";
+        const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 30) ?? "";
+        found.push(
+          `${element.tagName.toLowerCase()}.${[...element.classList].slice(0, 2).join(".")} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (${what} at ${Math.round(x! - cx)},${Math.round(y! - cy)})`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
+  {
+    name: "splash",
+    open: async (page) => {
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
+    },
+  },
+  {
+    name: "login",
+    open: async (page) => {
+      await page.goto("/login");
+      await expect(page.getByText("Welcome Back")).toBeVisible();
+    },
+  },
+  {
+    name: "signup",
+    open: async (page) => {
+      await page.goto("/signup");
+      await expect(page.getByText("Join the Brivan community")).toBeVisible();
+    },
+  },
+  {
+    name: "map",
+    open: async (page) => {
+      await page.goto("/map");
+      await expect(page.locator(".map-panel .worker-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "worker profile",
+    open: async (page) => {
+      await page.goto("/map");
+      await page.locator(".map-panel .worker-card").first().click();
+      await expect(page.getByText("Worker Profile")).toBeVisible();
+    },
+  },
+  {
+    name: "registration",
+    open: async (page) => {
+      await page.goto("/register");
+      await expect(page.getByRole("button", { name: "Create My Profile" })).toBeVisible();
+    },
+  },
+  {
+    name: "project board",
+    open: async (page) => {
+      await page.goto("/projects");
+      await expect(page.getByText("Project Board").first()).toBeVisible();
+    },
+  },
+];
+
+for (const { name, open } of screens) {
+  test(`every control of the ${name} screen offers 48×48 to press`, async ({ page }) => {
+    await open(page);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+}

@@ -4,6 +4,51 @@ import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
 import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
 
+/** A project of the customer's in each state the board colours, and two quotes on the first. */
+function projectBoardStore() {
+  const project = (id: string, status: string, createdAt: string) => ({
+    id,
+    clientId: customer.id,
+    clientName: customer.name,
+    title: `Paint the lounge (${status})`,
+    category: "Painting",
+    description: "Two coats on four walls and the ceiling.",
+    dimensions: "5m x 4m",
+    area: "Sandton",
+    region: "Gauteng",
+    budgetMin: 1500.0,
+    budgetMax: 2500.0,
+    photos: [],
+    status,
+    awardedWorkerId: status === "awarded" ? "u2" : null,
+    awardedQuoteId: status === "awarded" ? "q2" : null,
+    deadline: "2027-03-05T00:00:00.000",
+    createdAt,
+  });
+  const quote = (id: string, projectId: string, amount: number) => ({
+    id,
+    projectId,
+    workerId: "u2",
+    workerName: "Sipho Ndlovu",
+    workerSkill: "Painter",
+    amount,
+    estimatedDays: 3,
+    message: "I can start on Monday.",
+    status: projectId === "p3" ? "accepted" : "pending",
+    createdAt: "2026-12-02T10:00:00.000",
+  });
+  return {
+    brivan_current_user: customer,
+    brivan_projects: [
+      project("p1", "open", "2026-12-05T10:00:00.000"),
+      project("p2", "quoted", "2026-12-04T10:00:00.000"),
+      project("p3", "awarded", "2026-12-03T10:00:00.000"),
+      project("p4", "in_progress", "2026-12-02T10:00:00.000"),
+    ],
+    brivan_quotes: [quote("q1", "p2", 1800.0), quote("q2", "p3", 2000.0)],
+  };
+}
+
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 test.use({ contrast: "more" });
@@ -139,6 +184,45 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await expect(
         page.getByText("⚠️ Phone numbers, emails & addresses are hidden to protect both parties."),
       ).toBeVisible();
+    },
+  },
+  {
+    name: "project board",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, projectBoardStore());
+      await page.goto("/projects");
+      await expect(page.locator(".board-card")).toHaveCount(4);
+    },
+  },
+  {
+    name: "post-project",
+    open: async (page) => {
+      await page.goto("/post-project");
+      await page.getByRole("button", { name: "Post Project" }).click();
+      await expect(page.getByText("At least 20 characters")).toBeVisible();
+    },
+  },
+  {
+    name: "project detail",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, projectBoardStore());
+      await page.goto("/projects");
+      await page.locator('.board-card[data-project-id="p2"]').click();
+      await expect(
+        page.locator(".detail-screen").getByRole("button", { name: "Accept Quote" }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: "awarded project detail",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, projectBoardStore());
+      await page.goto("/projects");
+      await page.locator('.board-card[data-project-id="p3"]').click();
+      await expect(page.getByText("🏆 Awarded")).toBeVisible();
     },
   },
   {

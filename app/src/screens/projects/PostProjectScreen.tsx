@@ -1,9 +1,9 @@
+import { defineCustomElement as defineDatetime } from "@ionic/core/components/ion-datetime.js";
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
@@ -18,7 +18,14 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
+import {
+  type DetailedHTMLProps,
+  type HTMLAttributes,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import { AuthService } from "../../services/AuthService";
@@ -40,6 +47,8 @@ import "./ProjectBoardScreen.css";
 import "./PostProjectScreen.css";
 
 const FAILED = "We couldn't post your project. Please try again.";
+
+defineDatetime();
 
 /** A signed-in customer posts a project to the board; it closes once the project is stored. */
 export function PostProjectScreen() {
@@ -104,7 +113,7 @@ export function PostProjectScreen() {
           });
           return;
         }
-        showSnackbar("📢 Project posted! Workers will start quoting.");
+        showSnackbar("📢 Project posted! Workers will start quoting.", undefined, { colour: "success" });
         // Opened from the board, going back shows it again and it reloads; opened on its own, the board follows.
         if (router.canGoBack()) navigation.back();
         else navigation.replace(routes.projects);
@@ -345,11 +354,13 @@ function DeadlinePicker({
   deadline: Date;
   onClose: (picked: Date | undefined) => void;
 }) {
+  const modal = useRef<HTMLIonModalElement>(null);
   const [now, setNow] = useState(() => new Date());
   const { earliest, latest } = deadlineRange(now);
   const picked = useRef<Date | undefined>(undefined);
   return (
     <IonModal
+      ref={modal}
       isOpen={isOpen}
       className="post-date-dialog"
       aria-label="Choose the deadline"
@@ -359,24 +370,80 @@ function DeadlinePicker({
       }}
       onDidDismiss={() => onClose(picked.current)}
     >
-      <IonDatetime
-        presentation="date"
+      <Calendar
         min={dateOnly(earliest)}
         max={dateOnly(latest)}
         value={dateOnly(deadline)}
-        showDefaultButtons
-        doneText="OK"
-        cancelText="Cancel"
-        onIonChange={(event) => {
-          picked.current = fromDateOnly(event.detail.value);
-          void (event.target as HTMLIonDatetimeElement).closest("ion-modal")?.dismiss();
+        onPick={(value) => {
+          picked.current = fromDateOnly(value);
+          void modal.current?.dismiss();
         }}
-        onIonCancel={(event) => {
-          void (event.target as HTMLIonDatetimeElement).closest("ion-modal")?.dismiss();
-        }}
-      >
-        <span slot="title">Deadline</span>
-      </IonDatetime>
+        onCancel={() => void modal.current?.dismiss()}
+      />
     </IonModal>
+  );
+}
+
+declare module "react" {
+  namespace JSX {
+    interface IntrinsicElements {
+      "ion-datetime": DetailedHTMLProps<HTMLAttributes<HTMLIonDatetimeElement>, HTMLIonDatetimeElement>;
+    }
+  }
+}
+
+/**
+ * Ionic's month calendar, defined here rather than imported from @ionic/react, which would put its
+ * code into the start-up bundle of every user; this way it comes with the form.
+ */
+function Calendar({
+  min,
+  max,
+  value,
+  onPick,
+  onCancel,
+}: {
+  min: string;
+  max: string;
+  value: string;
+  onPick: (value: string | string[] | null | undefined) => void;
+  onCancel: () => void;
+}) {
+  const ref = useRef<HTMLIonDatetimeElement>(null);
+  const handlers = useRef({ onPick, onCancel });
+  handlers.current = { onPick, onCancel };
+
+  // Before the calendar first draws, so it opens on the given values.
+  useLayoutEffect(() => {
+    const picker = ref.current;
+    if (!picker) return;
+    picker.presentation = "date";
+    picker.showDefaultButtons = true;
+    picker.doneText = "OK";
+    picker.cancelText = "Cancel";
+    const picked = (event: Event) =>
+      handlers.current.onPick((event as CustomEvent<{ value?: string | string[] | null }>).detail.value);
+    const cancelled = () => handlers.current.onCancel();
+    picker.addEventListener("ionChange", picked);
+    picker.addEventListener("ionCancel", cancelled);
+    return () => {
+      picker.removeEventListener("ionChange", picked);
+      picker.removeEventListener("ionCancel", cancelled);
+    };
+  }, []);
+
+  // Before the calendar first draws, so it opens on the given values.
+  useLayoutEffect(() => {
+    const picker = ref.current;
+    if (!picker) return;
+    picker.min = min;
+    picker.max = max;
+    picker.value = value;
+  }, [min, max, value]);
+
+  return (
+    <ion-datetime ref={ref}>
+      <span slot="title">Deadline</span>
+    </ion-datetime>
   );
 }

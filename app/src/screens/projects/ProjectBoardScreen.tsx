@@ -51,20 +51,33 @@ export function ProjectBoardScreen() {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const board = useLoad(() => _load(category, region), [category, region]);
   const { reload } = board;
-  useReloadOnReturn(reload);
+  // A second tap before the next screen shows would open it twice.
+  const leaving = useRef(false);
+  useReloadOnReturn(() => {
+    leaving.current = false;
+    reload();
+  });
   const finishRefresh = useRefreshDone(board.busy);
 
   const role = board.data?.role;
   const posts = role !== undefined && canPostProjects(role);
-  const openPostProject = () => navigation.push(routes.postProject);
+  const openPostProject = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.push(routes.postProject);
+  };
   const openProject = (project: Project) => {
+    if (leaving.current) return;
+    leaving.current = true;
     const args: ProjectDetailArgs = {
       project,
       currentUserId: board.data?.userId ?? "",
       currentUserRole: role ?? "customer",
     };
     // The board reloads when it is shown again (useReloadOnReturn).
-    void navigation.open("projectDetail", args);
+    void navigation.open("projectDetail", args).then(() => {
+      leaving.current = false;
+    });
   };
 
   return (
@@ -162,7 +175,7 @@ async function _load(category: string, region: string): Promise<Board> {
 }
 
 /** Loads again each time the board comes back on top: after a posted project or a project's details. */
-function useReloadOnReturn(reload: () => void) {
+function useReloadOnReturn(onReturn: () => void) {
   const left = useRef(false);
   useIonViewDidLeave(() => {
     left.current = true;
@@ -170,7 +183,7 @@ function useReloadOnReturn(reload: () => void) {
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
-    reload();
+    onReturn();
   });
 }
 
@@ -239,8 +252,8 @@ function BoardBody({
 const statusColours: Readonly<Record<string, string>> = {
   open: "var(--brivan-success)",
   quoted: "var(--brivan-primary)",
-  awarded: "#2196f3",
-  in_progress: "#009688",
+  awarded: "var(--board-blue)",
+  in_progress: "var(--board-teal)",
   completed: "var(--brivan-success)",
   cancelled: "var(--brivan-danger)",
 };

@@ -65,7 +65,7 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
     setBusy(true);
     try {
       await operation();
-      if (shown.current && done) showSnackbar(done);
+      if (shown.current && done) showSnackbar(done, undefined, { colour: "success" });
     } catch {
       if (shown.current) showSnackbar(failed);
     } finally {
@@ -146,7 +146,8 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
                 project={project}
                 quotes={loaded.data.quotes}
                 viewer={viewer}
-                busy={busy}
+                // Also while the quotes reload after a change: until then the buttons show the old states.
+                busy={busy || loaded.busy}
                 onAccept={setAccepting}
                 onDecline={(quote) => void _declineQuote(quote)}
               />
@@ -165,11 +166,11 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
               Quote Submitted
             </IonButton>
           ) : (
-            // Not before the quotes have loaded: until then nobody knows whether this worker has quoted.
+            // Not while the quotes load: until they answer nobody knows whether this worker has quoted.
             <IonButton
               expand="block"
               className="detail-quote"
-              disabled={loaded.loading || loaded.data === undefined || busy}
+              disabled={loaded.busy || loaded.data === undefined || busy}
               onClick={() => void _submitQuote()}
             >
               <span slot="start" aria-hidden="true">

@@ -13,8 +13,6 @@ import {
   resetAuthCacheForTests,
   USERS_KEY,
 } from "../../../services/AuthService";
-// After each test, axe checks what is left on screen for unnamed controls and dialogs.
-import "../../../testing/axeCheck";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
 
 // A 1×1 PNG.

@@ -30,7 +30,7 @@ export default defineConfig({
       {
         extends: "./app/vite.config.ts",
         root: "./app",
-        optimizeDeps: { include: ["vitest-browser-react"] },
+        optimizeDeps: { include: ["vitest-browser-react", "axe-core"] },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],

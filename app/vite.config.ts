@@ -1,9 +1,11 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { cacheHeaders } from "./build/cacheHeaders.ts";
 import { chunkReport } from "./build/chunkReport.ts";
 import { ionicWhereUsed } from "./build/ionicWhereUsed.ts";
 import { preloadFonts } from "./build/preloadFonts.ts";
+import { serviceWorker } from "./build/serviceWorker.ts";
 
 // Ionic's component modules are not marked side-effect free, so every one of them would be
 // bundled; each is defined only when a React wrapper that is used asks for it.
@@ -39,7 +41,15 @@ const paymentReturnPages: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), paymentReturnPages, ionicWhereUsed(), preloadFonts(), chunkReport()],
+  plugins: [
+    react(),
+    paymentReturnPages,
+    ionicWhereUsed(),
+    preloadFonts(),
+    chunkReport(),
+    serviceWorker(),
+    cacheHeaders(),
+  ],
   // Pre-bundled up front: discovering them on first use reloads the page, which a fresh
   // checkout's first browser test run reports as a failure.
   optimizeDeps: {

@@ -1,5 +1,6 @@
-// A customer's bookings: a job whose day has passed is marked done and reviewed, and the review
-// shows on the worker's profile.
+// A customer's bookings: a cash booking's fee paid from the list through the gateway page (first
+// cancelled there, then completed); a job whose day has passed marked done and reviewed, with the
+// review on the worker's profile.
 import { expect, type Page, test } from "@playwright/test";
 
 test.use({ timezoneId: "Africa/Johannesburg" });
@@ -146,5 +147,95 @@ test("a job whose day has passed is marked done, reviewed with 4 stars, and the 
     await expect(newest).toContainText("🔧 Plumber");
     await expect(newest).toContainText("New valve in, no more drips. On time and tidy.");
     await expect(page.getByText("Reviews (5)")).toBeVisible();
+  });
+});
+
+/**
+ * Waits for the payment screen's slide-in to end: a tap inside the gateway's frame is placed by
+ * the frame's own layout, which does not see the frame itself still moving.
+ */
+async function paymentScreenSettled(page: Page) {
+  await expect(page.locator(".bookings-screen")).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator(".payment-screen")).not.toHaveClass(/ion-page-invisible/);
+  await expect
+    .poll(() => page.locator(".payment-screen").evaluate((el) => getComputedStyle(el).transform))
+    .toBe("none");
+}
+
+type StoredBooking = { status: string; paymentStatus: string; paymentMethod: string; grandTotal: number };
+
+async function storedBookings(page: Page): Promise<StoredBooking[]> {
+  return JSON.parse((await readStored(page, "brivan_bookings")) ?? "[]") as StoredBooking[];
+}
+
+test("a cash booking's fee is asked for on the gateway page; Cancel there leaves it unpaid, Complete Payment confirms it", async ({
+  page,
+}) => {
+  await test.step("the customer books the R350-a-day plumber for 3 hours, paying cash, and pays later", async () => {
+    await signUpCustomer(page, "Thandi Mokoena");
+    await page.getByRole("button", { name: "I Need a Worker" }).click();
+    await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
+    await expect(page).toHaveURL(/\/worker-profile\//);
+    await page.locator(".profile-actions").getByRole("button", { name: "Book" }).click();
+    await expect(page).toHaveURL(/\/book-worker\//);
+    for (let i = 0; i < 5; i++) await page.getByRole("button", { name: "Fewer hours" }).click();
+    await page.getByRole("textbox", { name: "Describe the Job" }).fill("Fix a dripping kitchen tap");
+    await page.getByRole("button", { name: /^💵 Cash to Worker/ }).click();
+    await page.getByRole("button", { name: /^Confirm Booking/ }).click();
+    await expect(page.getByText("✅ Booking Confirmed!")).toBeVisible();
+    await page.getByRole("button", { name: "Pay Later" }).click();
+    await expect(page).toHaveURL(/\/worker-profile\//);
+    expect(await storedBookings(page)).toEqual([
+      expect.objectContaining({
+        status: "pending",
+        paymentStatus: "unpaid",
+        paymentMethod: "cash",
+        grandTotal: 144.375,
+      }),
+    ]);
+  });
+
+  const booking = page.locator(".bookings-screen .booking-card").first();
+  const gateway = page.frameLocator('iframe[title="PayFast payment page"]');
+
+  await test.step("Pay Now opens the gateway page for the fee only; Cancel there comes back unpaid", async () => {
+    // Back to the start: the profile, the map, then the splash screen's "Bookings".
+    await page.locator(".profile-screen").getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/map$/);
+    await page.locator(".map-screen").getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await page.getByRole("button", { name: "Bookings" }).click();
+    await expect(page).toHaveURL(/\/bookings$/);
+    await expect(booking.getByText("💵 Cash (Fee Due)")).toBeVisible();
+    await booking.locator(".booking-card__action", { hasText: "Pay Now" }).click();
+    await expect(page.getByText("💳 Due In-App: R13.13")).toBeVisible();
+    await expect(page.getByText("💵 Pay Worker Cash: R131.25")).toBeVisible();
+    await page.getByRole("button", { name: "Pay R13 via PayFast" }).click();
+    await expect(page).toHaveURL(/\/payment\//);
+    await expect(gateway.locator(".amount")).toHaveText("R13.13");
+    await paymentScreenSettled(page);
+    await gateway.getByRole("link", { name: "Cancel" }).click();
+    await expect(page.getByText("Payment cancelled")).toBeVisible();
+    await expect(page).toHaveURL(/\/bookings$/);
+    await expect(booking.locator(".booking-card__action")).toHaveText(["Cancel", "Pay Now", "Chat"]);
+    expect(await storedBookings(page)).toEqual([
+      expect.objectContaining({ status: "pending", paymentStatus: "unpaid" }),
+    ]);
+  });
+
+  await test.step("paying again and completing the payment confirms the booking", async () => {
+    await booking.locator(".booking-card__action", { hasText: "Pay Now" }).click();
+    await page.getByRole("button", { name: "Pay R13 via PayFast" }).click();
+    await expect(gateway.locator(".amount")).toHaveText("R13.13");
+    await paymentScreenSettled(page);
+    await gateway.getByRole("link", { name: "Complete Payment" }).click();
+    await expect(page.getByText("✅ Payment Successful!")).toBeVisible();
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(page.getByText("✅ Payment successful!")).toBeVisible();
+    await expect(booking.getByText("✅ Confirmed")).toBeVisible();
+    await expect(booking.getByText("💵 Cash + Fee Paid")).toBeVisible();
+    expect(await storedBookings(page)).toEqual([
+      expect.objectContaining({ status: "confirmed", paymentStatus: "paid" }),
+    ]);
   });
 });

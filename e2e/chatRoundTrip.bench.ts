@@ -12,26 +12,34 @@ const appUrl = process.env.APP_URL ?? "http://127.0.0.1:5173";
 const runs = Number(process.env.RUNS ?? 6);
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 
-// Until the bookings screen opens chats, the worker's phone opens this one from the listing's
-// profile, signed in as an account whose id is the listing's (the profile finds bookings by it).
+// The worker's account is linked to the listing the booking names.
 const workerAccount = {
   ...customer,
-  id: "w1",
+  id: "u1765000000999",
   name: "Sipho Ndlovu",
   email: "sipho@example.co.za",
   role: "worker",
+  workerId: "w1" as string | null,
 };
 
-/** A phone in its own context (own IndexedDB), signed in as `user`, on the chat of the booking. */
-async function phoneOnChat(browser: Browser, user: object, booking: object): Promise<Page> {
+/**
+ * A phone in its own context (own IndexedDB), signed in as `user`, on the chat of the booking:
+ * the customer's from the worker's profile, the worker's from the bookings screen.
+ */
+async function phoneOnChat(browser: Browser, user: typeof workerAccount, booking: object): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(appUrl);
   await seedStore(page, { brivan_current_user: user, brivan_bookings: [booking] });
   await page.reload();
-  await page.getByRole("button", { name: "I Need a Worker" }).tap();
-  await page.locator('.map-panel .worker-card[data-worker-id="w1"]').tap();
-  await page.locator(".profile-screen").getByRole("button", { name: "Message" }).tap();
+  if (user.role === "worker") {
+    await page.getByRole("button", { name: "Bookings" }).tap();
+    await page.getByRole("button", { name: "Chat" }).tap();
+  } else {
+    await page.getByRole("button", { name: "I Need a Worker" }).tap();
+    await page.locator('.map-panel .worker-card[data-worker-id="w1"]').tap();
+    await page.locator(".profile-screen").getByRole("button", { name: "Message" }).tap();
+  }
   await page.locator(".chat-screen .chat-empty").waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });

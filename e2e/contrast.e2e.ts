@@ -69,6 +69,71 @@ async function contrastFailures(page: Page) {
   });
 }
 
+/** Saves records under the app's store keys, as the app would, then loads `path` afresh. */
+async function openWith(page: Page, path: string, entries: Record<string, unknown>) {
+  await page.goto("/");
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("brivan");
+        open.onupgradeneeded = () => open.result.createObjectStore("kv");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("kv", "readwrite");
+          for (const [key, value] of Object.entries(values)) {
+            transaction.objectStore("kv").put(JSON.stringify(value), key);
+          }
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    entries,
+  );
+  await page.goto(path);
+}
+
+const worker = {
+  id: "u1741160000000",
+  name: "Zanele Khumalo",
+  email: "zanele@example.co.za",
+  phone: "072 555 0142",
+  idNumber: "8001015009087",
+  documentType: "sa_id",
+  homeAddress: "",
+  nextOfKinName: "",
+  nextOfKinPhone: "",
+  role: "worker",
+  workerId: null,
+  createdAt: "2025-03-05T09:30:00.000",
+  profilePhotoBase64: "",
+  idPhotoBase64: "",
+  selfiePhotoBase64: "",
+};
+
+const booking = (id: string, paymentStatus: string, paymentMethod: string) => ({
+  id,
+  customerId: "u1700000000000",
+  workerId: worker.id,
+  workerName: worker.name,
+  skill: "Builder",
+  description: "Plaster a wall",
+  date: "2026-03-05T00:00:00.000",
+  hours: 8,
+  days: 1,
+  ratePerDay: 450,
+  totalAmount: 450,
+  serviceFee: 45,
+  grandTotal: 495,
+  status: "confirmed",
+  paymentStatus,
+  paymentMethod,
+  payoutStatus: "pending",
+  createdAt: "2026-03-01T12:00:00.000",
+});
+
 const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
   { name: "splash", open: async (page) => void (await page.goto("/")) },
   {
@@ -165,6 +230,30 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
     open: async (page) => {
       await page.goto("/register");
       await expect(page.getByRole("button", { name: "Create My Profile" })).toBeVisible();
+    },
+  },
+  {
+    name: "signed-out profile",
+    open: async (page) => {
+      await page.goto("/profile");
+      await expect(page.getByText("Not Signed In")).toBeVisible();
+    },
+  },
+  {
+    name: "profile",
+    open: async (page) => {
+      await openWith(page, "/profile", { brivan_current_user: worker });
+      await expect(page.getByText("Complete ID Verification")).toBeVisible();
+    },
+  },
+  {
+    name: "billing",
+    open: async (page) => {
+      await openWith(page, "/billing", {
+        brivan_current_user: worker,
+        brivan_bookings: [booking("b1", "paid", "cash"), booking("b2", "unpaid", "cash")],
+      });
+      await expect(page.getByText("Pending Payments")).toBeVisible();
     },
   },
 ];

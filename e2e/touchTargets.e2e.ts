@@ -13,7 +13,7 @@ async function smallTargets(page: Page): Promise<string[]> {
     const root = pages[pages.length - 1] ?? document.body;
     const found: string[] = [];
     const reach = 23;
-    for (const element of root.querySelectorAll<HTMLElement>(selector)) {
+    for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
       // A native button inside an Ionic button is the same control.
       if (element.closest("ion-button, ion-select") !== element && element.closest("ion-button, ion-select"))
         continue;
@@ -43,11 +43,11 @@ async function smallTargets(page: Page): Promise<string[]> {
         const [x, y] = missed[0]!;
         const other = document.elementFromPoint(x!, y!);
         const what = other
-          ? `${other.tagName.toLowerCase()}.${[...other.classList].slice(0, 2).join(".")}`
+          ? `${other.tagName.toLowerCase()}.${Array.from(other.classList).slice(0, 2).join(".")}`
           : "nothing";
         const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 30) ?? "";
         found.push(
-          `${element.tagName.toLowerCase()}.${[...element.classList].slice(0, 2).join(".")} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (${what} at ${Math.round(x! - cx)},${Math.round(y! - cy)})`,
+          `${element.tagName.toLowerCase()}.${Array.from(element.classList).slice(0, 2).join(".")} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (${what} at ${Math.round(x! - cx)},${Math.round(y! - cy)})`,
         );
       }
     }

@@ -37,6 +37,12 @@ const suites = [
     },
   },
   {
+    // The build's size budgets (app/build/budgets.json), one check per budget.
+    name: "size budgets",
+    command: ["node", "--import", "tsx", "app/build/checkBudgets.ts", "--json", `${out}/budgets.json`],
+    count: () => JSON.parse(readFileSync(`${out}/budgets.json`, "utf8")),
+  },
+  {
     name: "e2e (Playwright)",
     command: ["npx", "playwright", "test", "--config", "e2e/playwright.config.ts", "--reporter=list,json"],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` },

@@ -12,6 +12,8 @@ export interface ChunkReport {
   lazy: boolean;
   bytes: number;
   gzipBytes: number;
+  /** The chunks it imports statically (loaded with it). */
+  imports: string[];
   /** The largest modules, by their size in the minified chunk. */
   largestModules: Array<{ id: string; bytes: number }>;
 }
@@ -40,6 +42,7 @@ export function chunkReport(): Plugin {
           lazy: chunk.isDynamicEntry,
           bytes: Buffer.byteLength(chunk.code),
           gzipBytes: gzipSync(chunk.code, { level: 9 }).length,
+          imports: chunk.imports,
           largestModules: Object.entries(chunk.modules)
             .map(([id, module]) => ({ id: readableId(id, root), bytes: module.renderedLength }))
             .sort((a, b) => b.bytes - a.bytes)

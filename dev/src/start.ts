@@ -1,12 +1,16 @@
 // `npm start`: the chat server on SQLite, the dev stand-ins (payment page, map tiles) and the
 // app, all on 127.0.0.1, with the app's settings pointed at the local services.
 import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "../..");
-const serverPort = Number(process.env.SERVER_PORT ?? 8787);
-const peersPort = Number(process.env.PEERS_PORT ?? 8790);
-const appPort = Number(process.env.APP_PORT ?? 5173);
+const ports = [
+  { setting: "SERVER_PORT", what: "the chat server", port: portSetting("SERVER_PORT", 8787) },
+  { setting: "PEERS_PORT", what: "the dev stand-ins", port: portSetting("PEERS_PORT", 8790) },
+  { setting: "APP_PORT", what: "the app", port: portSetting("APP_PORT", 5173) },
+];
+const [serverPort, peersPort, appPort] = ports.map((entry) => entry.port) as [number, number, number];
 const apiKey = process.env.API_KEY ?? "brivan_local_dev_key_000001";
 const dataDir = process.env.DATA_DIR ?? resolve(root, ".data");
 /** "preview" serves the production build instead of the dev server (used by the e2e suite). */
@@ -38,6 +42,18 @@ function stop(code = 0) {
 }
 process.on("SIGINT", () => stop());
 process.on("SIGTERM", () => stop());
+
+// Each port is tried before anything starts, so a taken one is named instead of a banner that
+// announces services which then stop.
+for (const { setting, what, port } of ports) {
+  const problem = await portProblem(port);
+  if (problem !== undefined) {
+    console.error(
+      `Cannot start: port ${port} for ${what} (${setting}) ${problem}. Stop what uses it, or set ${setting} to another port.`,
+    );
+    process.exit(1);
+  }
+}
 
 run("chat server", ["--import", "tsx", "server/src/main.ts"], {
   PORT: String(serverPort),
@@ -99,4 +115,28 @@ Brivan is starting:
   map tiles      http://127.0.0.1:${peersPort}/tiles/{z}/{x}/{y}.png
   mail outbox    ${process.env.OUTBOX_DIR ?? resolve(dataDir, "outbox")}
 `);
+}
+
+function portSetting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (raw === undefined || raw === "") return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`Cannot start: ${name} must be a port number from 1 to 65535, not "${raw}".`);
+    process.exit(1);
+  }
+  return port;
+}
+
+/** Why the port cannot be listened on at 127.0.0.1, or undefined when it can. */
+function portProblem(port: number): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => {
+      resolve(
+        error.code === "EADDRINUSE" ? "is already in use" : `cannot be used (${error.code ?? error.message})`,
+      );
+    });
+    probe.listen({ port, host: "127.0.0.1", exclusive: true }, () => probe.close(() => resolve(undefined)));
+  });
 }

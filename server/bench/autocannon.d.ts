@@ -27,9 +27,13 @@ declare module "autocannon" {
   export interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
+    /** Bytes received, headers included. */
+    throughput: Histogram & { total: number };
     errors: number;
     timeouts: number;
     non2xx: number;
+    "4xx": number;
+    "5xx": number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

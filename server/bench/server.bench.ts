@@ -42,7 +42,9 @@ interface Row {
 const rows: Row[] = [];
 const mixedRows: { store: string; get: Result; post: Result }[] = [];
 
-const ceilingServer = await spawnServer(8831, {}, "bench/ceiling.ts");
+// BENCH_PORT moves the servers' ports (this one and the next few), so runs side by side do not meet.
+const PORT_BASE = Number(process.env.BENCH_PORT ?? 8831);
+const ceilingServer = await spawnServer(PORT_BASE, {}, "bench/ceiling.ts");
 const ceiling = await autocannon({
   url: `${ceilingServer.base}/`,
   connections: CONNECTIONS,
@@ -60,12 +62,15 @@ if (databaseUrl) {
   });
 }
 
-let port = 8832;
+let port = PORT_BASE + 1;
 for (const store of stores) {
   const env = {
     API_KEY,
     DATA_DIR: mkdtempSync(join(tmpdir(), "brivan-bench-")),
     RATE_LIMIT_MAX: "1000000000",
+    MAX_CONNECTIONS_PER_CLIENT: "0",
+    // The production default, so its logging is part of what is measured.
+    LOG_LEVEL: "info",
     ...store.env,
   };
   const server = await spawnServer(port++, env);
@@ -83,6 +88,28 @@ for (const store of stores) {
     workers: WORKERS,
   });
   rows.push({ store: store.name, run: "GET 50-message conversation", result: get });
+
+  // What the app's poll costs while nothing changed: it sends the last answer's tag.
+  const etag = (await fetch(`${server.base}/api/messages/bBench`, { headers })).headers.get("etag");
+  if (etag !== null) {
+    const unchanged = await autocannon({
+      url: `${server.base}/api/messages/bBench`,
+      headers: { ...headers, "if-none-match": etag },
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      workers: WORKERS,
+    });
+    rows.push({ store: store.name, run: "GET 50, unchanged (304)", result: unchanged });
+  }
+  // As a browser asks for it, compressed.
+  const compressed = await autocannon({
+    url: `${server.base}/api/messages/bBench`,
+    headers: { ...headers, "accept-encoding": "gzip, deflate, br" },
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    workers: WORKERS,
+  });
+  rows.push({ store: store.name, run: "GET 50, compression asked", result: compressed });
 
   // The same route with nothing to return: what our stack costs without the payload.
   const empty = await autocannon({
@@ -131,11 +158,14 @@ for (const store of stores) {
   await dropTestStore(loadConfig(env));
 }
 
-const failures = (r: Result) => r.errors + r.timeouts + r.non2xx;
+// A 304 is the answer the unchanged poll wants, so only 4xx and 5xx count as failures.
+const failures = (r: Result) => r.errors + r.timeouts + r["4xx"] + r["5xx"];
 console.log(
   `\nchat server benchmark: autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${DURATION_S} s per run, loopback`,
 );
-console.log("store       run                           req/s    p50 ms  p99 ms  of ceiling  errors");
+console.log(
+  "store       run                           req/s    p50 ms  p99 ms  of ceiling  errors  bytes/answer",
+);
 for (const { store, run, result } of rows) {
   console.log(
     [
@@ -146,6 +176,10 @@ for (const { store, run, result } of rows) {
       String(result.latency.p99).padStart(7),
       (result.requests.average / ceiling.requests.average).toFixed(2).padStart(11),
       String(failures(result)).padStart(7),
+      // Headers included: what one answer costs on the wire.
+      (result.requests.total > 0 ? result.throughput.total / result.requests.total : 0)
+        .toFixed(0)
+        .padStart(12),
     ].join("  "),
   );
 }

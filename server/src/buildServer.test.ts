@@ -133,6 +133,7 @@ describe("graceful shutdown", () => {
       },
       listMessages: (...args) => inner.listMessages(...args),
       conversationJson: (...args) => inner.conversationJson(...args),
+      conversationVersion: (...args) => inner.conversationVersion(...args),
       saveResetCode: (...args) => inner.saveResetCode(...args),
       findResetCode: (...args) => inner.findResetCode(...args),
       countAttempt: (...args) => inner.countAttempt(...args),
@@ -165,7 +166,10 @@ describe("logs", () => {
         done();
       },
     });
-    server = await startTestServer("sqlite", { deps: { logger: { level: "trace", stream } } });
+    server = await startTestServer("sqlite", {
+      env: { LOG_REQUESTS: "1" },
+      deps: { logger: { level: "trace", stream } },
+    });
     const secretText = "meet me at the blue gate";
     await server.api("/api/messages", {
       method: "POST",
@@ -185,6 +189,24 @@ describe("logs", () => {
     for (const secret of [TEST_API_KEY, secretText, "thandi@example.com", code]) {
       expect(logged).not.toContain(secret);
     }
+  });
+});
+
+describe("request logs", () => {
+  it.each([
+    { name: "are off by default", env: {} as Record<string, string>, logged: false },
+    { name: "are on with LOG_REQUESTS=1", env: { LOG_REQUESTS: "1" }, logged: true },
+  ])("$name", async ({ env, logged }) => {
+    let lines = "";
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines += chunk.toString();
+        done();
+      },
+    });
+    server = await startTestServer("sqlite", { env, deps: { logger: { level: "info", stream } } });
+    await server.api("/api/messages/b1");
+    expect(lines.includes("/api/messages/b1")).toBe(logged);
   });
 });
 

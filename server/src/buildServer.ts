@@ -2,6 +2,7 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, {
@@ -9,11 +10,13 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
+  LogController,
 } from "fastify";
 import { apiKeyCheck, registerApiKeyCheck } from "./auth.ts";
 import type { ServerConfig } from "./config.ts";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mail/Mailer.ts";
 import { loadResetSecret } from "./resetSecret.ts";
+import { COMPRESS_THRESHOLD } from "./routes/conversationCache.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { passwordResetRoutes } from "./routes/passwordReset.ts";
@@ -23,8 +26,6 @@ import type { Repository } from "./store/Repository.ts";
 
 export const API_PREFIX = "/api";
 export const BODY_LIMIT = 16 * 1024;
-/** How long an idle keep-alive connection waits for the next request (at most the idle time-out). */
-export const KEEP_ALIVE_MS = 10_000;
 
 /** Seams for tests; production takes the defaults from the config. */
 export interface ServerDeps {
@@ -53,12 +54,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: BODY_LIMIT,
     trustProxy: _trustProxy(config.trustProxy),
     // A body that never ends, or a client that goes quiet, no longer holds a connection for good.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
-    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, config.idleTimeoutMs),
+    // Behind a load balancer this must outlast the balancer's own idle time-out.
+    keepAliveTimeout: config.idleTimeoutMs,
     http: {
       headersTimeout: config.requestTimeoutMs,
       // Node checks the request time-out on this interval (30 s by default).
@@ -130,10 +133,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", "X-API-Key"],
-    exposedHeaders: ["Retry-After"],
+    allowedHeaders: ["Content-Type", "X-API-Key", "If-None-Match"],
+    exposedHeaders: ["Retry-After", "ETag"],
     maxAge: 600,
   });
+  // Conversations are JSON that compresses to about a fifth; small answers are not worth it.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ["br", "gzip", "deflate"] });
   await app.register(rateLimit, {
     global: true,
     max: config.rateLimit.max,

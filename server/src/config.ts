@@ -48,6 +48,8 @@ export interface ServerConfig {
   /** Open connections allowed from one peer address; 0 for no cap. */
   maxConnectionsPerClient: number;
   logLevel: string;
+  /** One log line per request; off by default, since the app polls every few seconds. */
+  logRequests: boolean;
   /** How long a graceful shutdown may take before the process exits anyway. */
   shutdownTimeoutMs: number;
 }
@@ -96,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: _int(env, "IDLE_TIMEOUT_MS", 60_000, 1, 3_600_000),
     maxConnectionsPerClient: _int(env, "MAX_CONNECTIONS_PER_CLIENT", 64, 0, 1e6),
     logLevel: _text(env, "LOG_LEVEL") ?? "info",
+    logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
     shutdownTimeoutMs: _int(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
   };
 }

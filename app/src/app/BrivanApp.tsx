@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
 import { ExitOnBack } from "../platform/backButton";
 import { SplashScreen } from "../screens/home/SplashScreen";
@@ -13,6 +13,7 @@ import {
   routes,
   type ScreenProps,
 } from "./navigation";
+import { lazyScreen } from "./ScreenBoundary";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -24,14 +25,14 @@ import "../theme/theme.css";
 
 setupIonicReact({ mode: "md" });
 
-// Every screen but the splash screen is loaded on first use.
+// Every screen but the splash screen is loaded on first use, each inside its own error boundary.
 const screenLoaders = new Map<unknown, () => Promise<unknown>>();
 // biome-ignore lint/suspicious/noExplicitAny: each module's screen has props of its own
 const screen = <K extends string, M extends Record<K, React.ComponentType<any>>>(
   load: () => Promise<M>,
   name: K,
 ) => {
-  const component = lazy(() => load().then((module) => ({ default: module[name] })));
+  const component = lazyScreen(() => load().then((module) => module[name]));
   screenLoaders.set(component, load);
   return component;
 };

@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { registerServiceWorker } from "../platform/serviceWorker";
 import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
+import { showSnackbar } from "../ui/Snackbar";
 import { BrivanApp } from "./BrivanApp";
 import { removeFirstPaintWhenShown } from "./firstPaint";
 import { guardRemovedHistory } from "./navigation";
@@ -17,6 +19,7 @@ function main() {
   void registerEach();
   lockPortrait();
   void styleStatusBar();
+  registerServiceWorker((take) => showSnackbar("A new version is ready", { text: "Reload", handler: take }));
 }
 
 // Before the router starts listening to the history.

@@ -131,7 +131,7 @@ export class DeviceImagePicker implements ImagePicker {
     let image: Blob | undefined;
     try {
       image = Capacitor.isNativePlatform()
-        ? await this.fromCamera(source, options)
+        ? await this.#fromCamera(source, options)
         : await chooseFile(source, options);
     } catch (error) {
       if (isCancel(error)) return undefined;
@@ -145,7 +145,7 @@ export class DeviceImagePicker implements ImagePicker {
     }
   }
 
-  private async fromCamera(source: ImageSource, options: PickOptions): Promise<Blob | undefined> {
+  async #fromCamera(source: ImageSource, options: PickOptions): Promise<Blob | undefined> {
     const maxSide = options.maxSide ?? MAX_PHOTO_SIDE;
     const photo = await Camera.getPhoto({
       source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,

@@ -4,6 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { localStore } from "./LocalStore";
+import { listenForRestoredPhotos } from "./restoredPhoto";
 
 export interface PlatformService {
   name: string;
@@ -23,6 +24,8 @@ const available = (plugin: string) => () => {
 /** The device services, in the order they are brought up. */
 export const platformServices: PlatformService[] = [
   { name: "image picker", register: available("Camera") },
+  // Early, so a photo taken just before Android ended the app is kept (see restoredPhoto.ts).
+  { name: "restored camera results", register: () => listenForRestoredPhotos() },
   // The app keeps everything in the local store and writes no files of its own, so the
   // directories need no set-up, on the web or on Android.
   { name: "file-system directories", register: () => {} },

@@ -106,7 +106,7 @@ export class AvailabilityService {
       const days = await this.getUnavailableDates(workerId);
       const text = dayText(day);
       const kept = days.filter((d) => dayText(d) !== text);
-      await this._save(workerId, kept.length < days.length ? kept : [...days, day]);
+      await this.#save(workerId, kept.length < days.length ? kept : [...days, day]);
     });
   }
 
@@ -116,7 +116,7 @@ export class AvailabilityService {
     return !containsDay(unavailable, date) && !containsDay(booked, date);
   }
 
-  private _save(workerId: string, days: readonly Date[]): Promise<void> {
+  #save(workerId: string, days: readonly Date[]): Promise<void> {
     return writeJson(this.#store, availabilityKey(workerId), days.map(dayText));
   }
 }

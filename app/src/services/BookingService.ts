@@ -105,16 +105,16 @@ export class BookingService {
       createdAt: now,
     });
     await withWriteLock(async () => {
-      const bookings = await this._getAllBookings();
+      const bookings = await this.#getAllBookings();
       bookings.push(booking);
-      await this._saveBookings(bookings);
+      await this.#saveBookings(bookings);
     });
     return booking;
   }
 
   /** Bookings the user made and bookings made of them, newest first. */
   async getBookingsForUser(userId: string): Promise<Booking[]> {
-    const bookings = await this._getAllBookings();
+    const bookings = await this.#getAllBookings();
     return bookings.filter((b) => b.customerId === userId || b.workerId === userId).sort(byNewestFirst);
   }
 
@@ -123,7 +123,7 @@ export class BookingService {
    * id, as `getBookingsForUser` reads them, and of the listing the account is linked to. Newest first.
    */
   async getBookingsForAccount(account: BookingAccount): Promise<Booking[]> {
-    const bookings = await this._getAllBookings();
+    const bookings = await this.#getAllBookings();
     return bookings
       .filter((b) => b.customerId === account.id || isWorkerSideOf(b, account))
       .sort(byNewestFirst);
@@ -131,14 +131,14 @@ export class BookingService {
 
   updateBookingStatus(bookingId: string, status: BookingStatus): Promise<void> {
     return withWriteLock(async () => {
-      await this._replaceFirst(bookingId, (booking) => copyBookingWith(booking, { status }));
+      await this.#replaceFirst(bookingId, (booking) => copyBookingWith(booking, { status }));
     });
   }
 
   /** Leaves `status` alone: the payment flows confirm right afterwards. */
   markAsPaid(bookingId: string): Promise<void> {
     return withWriteLock(async () => {
-      await this._replaceFirst(bookingId, (booking) =>
+      await this.#replaceFirst(bookingId, (booking) =>
         booking.paymentStatus === "paid" ? undefined : copyBookingWith(booking, transitions.pay),
       );
     });
@@ -147,7 +147,7 @@ export class BookingService {
   /** The refund is a recorded state only; the worker gets one strike. */
   async reportNoShow(bookingId: string): Promise<void> {
     const reported = await withWriteLock(() =>
-      this._replaceFirst(bookingId, (booking) => copyBookingWith(booking, transitions.reportNoShow)),
+      this.#replaceFirst(bookingId, (booking) => copyBookingWith(booking, transitions.reportNoShow)),
     );
     // After the lock is released: the worker store takes it for its own write.
     if (reported) await this.#strikes().addNoShowStrike(reported.workerId);
@@ -155,7 +155,7 @@ export class BookingService {
 
   /** What unlocks calling and messaging the worker. */
   async hasPaidBooking(customerId: string, workerId: string): Promise<boolean> {
-    const bookings = await this._getAllBookings();
+    const bookings = await this.#getAllBookings();
     return bookings.some(
       (b) =>
         b.customerId === customerId &&
@@ -181,11 +181,11 @@ export class BookingService {
       .reduce((sum, b) => sum + b.grandTotal, 0.0);
   }
 
-  private async _getAllBookings(): Promise<Booking[]> {
+  async #getAllBookings(): Promise<Booking[]> {
     return (await readJson(this.#store, BOOKINGS_KEY, decodeBookings)) ?? [];
   }
 
-  private _saveBookings(bookings: readonly Booking[]): Promise<void> {
+  #saveBookings(bookings: readonly Booking[]): Promise<void> {
     return this.#store.setString(BOOKINGS_KEY, bookingsToJsonText(bookings));
   }
 
@@ -194,17 +194,17 @@ export class BookingService {
    * nothing when no booking has the id or `change` gives nothing. Returns the new booking.
    * Callers hold the write lock.
    */
-  private async _replaceFirst(
+  async #replaceFirst(
     bookingId: string,
     change: (booking: Booking) => Booking | undefined,
   ): Promise<Booking | undefined> {
-    const bookings = await this._getAllBookings();
+    const bookings = await this.#getAllBookings();
     const index = bookings.findIndex((b) => b.id === bookingId);
     if (index < 0) return undefined;
     const changed = change(bookings[index] as Booking);
     if (!changed) return undefined;
     bookings[index] = changed;
-    await this._saveBookings(bookings);
+    await this.#saveBookings(bookings);
     return changed;
   }
 

@@ -318,3 +318,70 @@ describe("getMessages", () => {
     CHAT_TIMEOUT_MS * 3,
   );
 });
+
+describe("ChatService polls with the last answer's tag", () => {
+  /** A server that tags its list with `version` and answers 304 to that tag. */
+  const tagged =
+    (version: () => string, list: () => unknown[]): Handler =>
+    (request, response) => {
+      const etag = `"${version()}"`;
+      if (request.headers["if-none-match"] === etag) {
+        response.writeHead(304, { ETag: etag });
+        response.end();
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "application/json", ETag: etag });
+      response.end(JSON.stringify(list()));
+    };
+
+  function service(bookingId: string) {
+    const store = new MemoryStore();
+    const chat = new ChatService({ store, clock: () => now, apiBase: BASE, apiKey: KEY, timeoutMs: 300 });
+    return { store, chat, key: chatKey(bookingId) };
+  }
+
+  it("keeps the answer it has when the server says nothing changed, and takes the next change", async () => {
+    const bookingId = "bTagged1";
+    let version = "1-1";
+    let list = [wire("m1", "2026-03-02T08:00:00.000", { booking_id: bookingId })];
+    handler = tagged(
+      () => version,
+      () => list,
+    );
+    const { store, chat, key } = service(bookingId);
+    expect(ids(await chat.getMessages(bookingId))).toEqual(["m1"]);
+    expect(received[0]?.headers["if-none-match"]).toBeUndefined();
+    const saved = store.values.get(key);
+
+    expect(ids(await chat.getMessages(bookingId))).toEqual(["m1"]);
+    expect(received[1]?.headers["if-none-match"]).toBe('"1-1"');
+    expect(store.values.get(key)).toBe(saved);
+
+    version = "2-2";
+    list = [...list, wire("m2", "2026-03-02T08:01:00.000", { booking_id: bookingId })];
+    expect(ids(await chat.getMessages(bookingId))).toEqual(["m1", "m2"]);
+    expect(received[2]?.headers["if-none-match"]).toBe('"1-1"');
+    expect(JSON.parse(store.values.get(key)!).map((m: { id: string }) => m.id)).toEqual(["m1", "m2"]);
+  });
+
+  it("shares the last answer between instances of the service", async () => {
+    const bookingId = "bTagged2";
+    handler = tagged(
+      () => "1-1",
+      () => [wire("m1", "2026-03-02T08:00:00.000", { booking_id: bookingId })],
+    );
+    await service(bookingId).chat.getMessages(bookingId);
+    expect(ids(await service(bookingId).chat.getMessages(bookingId))).toEqual(["m1"]);
+    expect(received.map((request) => request.headers["if-none-match"])).toEqual([undefined, '"1-1"']);
+  });
+
+  it("falls back to the local copy on a 304 it never asked for", async () => {
+    handler = (_request, response) => {
+      response.writeHead(304);
+      response.end();
+    };
+    const { chat } = service("bTagged3");
+    expect(await chat.getMessages("bTagged3")).toEqual([]);
+    expect(received[0]?.headers["if-none-match"]).toBeUndefined();
+  });
+});

@@ -37,6 +37,20 @@ export interface ChatServiceOptions {
   timeoutMs?: number;
 }
 
+/** The conversations' last full answers, by address: sent back as If-None-Match on the next poll. */
+const lastAnswers = new Map<string, { etag: string; messages: readonly ChatMessage[] }>();
+const MAX_REMEMBERED = 50;
+
+function remember(address: string, etag: string | null, messages: readonly ChatMessage[]): void {
+  lastAnswers.delete(address);
+  if (etag === null) return;
+  lastAnswers.set(address, { etag, messages });
+  for (const [oldest] of lastAnswers) {
+    if (lastAnswers.size <= MAX_REMEMBERED) break;
+    lastAnswers.delete(oldest);
+  }
+}
+
 const byOldestFirst = (a: ChatMessage, b: ChatMessage) => a.timestamp.getTime() - b.timestamp.getTime();
 
 function decodeMessages(json: unknown): ChatMessage[] {
@@ -98,12 +112,16 @@ export class ChatService {
     return message;
   }
 
-  /** Oldest first: the server's list, which replaces the local copy, or the local copy. */
+  /**
+   * Oldest first: the server's list, which replaces the local copy, or the local copy. The last
+   * answer's tag goes with the next request, so an unchanged conversation costs no body.
+   */
   async getMessages(bookingId: string): Promise<ChatMessage[]> {
     const fetched = await this.#fetchConversation(bookingId);
     if (!fetched) return this._getLocal(bookingId);
-    await withWriteLock(() => this._saveLocal(bookingId, fetched));
-    return fetched;
+    // An unchanged answer (304) was saved when it first came.
+    if (fetched.changed) await withWriteLock(() => this._saveLocal(bookingId, fetched.messages));
+    return [...fetched.messages];
   }
 
   private async _getLocal(bookingId: string): Promise<ChatMessage[]> {
@@ -162,21 +180,35 @@ export class ChatService {
   }
 
   /** The server's conversation, oldest first, or undefined when anything about it fails. */
-  async #fetchConversation(bookingId: string): Promise<ChatMessage[] | undefined> {
+  async #fetchConversation(
+    bookingId: string,
+  ): Promise<{ messages: readonly ChatMessage[]; changed: boolean } | undefined> {
+    // Escaped, so an id cannot change the path it is asked for.
+    const address = `${this.#apiBase}/messages/${encodeURIComponent(bookingId)}`;
+    const last = lastAnswers.get(address);
     try {
-      // Escaped, so an id cannot change the path it is asked for.
-      const response = await this.#fetch(`${this.#apiBase}/messages/${encodeURIComponent(bookingId)}`, {
+      const response = await this.#fetch(address, {
         method: "GET",
-        headers: this._headers,
+        headers: last === undefined ? this._headers : { ...this._headers, "If-None-Match": last.etag },
+        // The conditional request is ours; the browser's own cache would answer it instead.
+        cache: "no-store",
         signal: AbortSignal.timeout(this.#timeoutMs),
       });
+      if (response.status === 304 && last !== undefined) {
+        // Nothing changed since that answer, which the local copy was saved from.
+        await response.body?.cancel();
+        return { messages: last.messages, changed: false };
+      }
       if (response.status !== 200) {
         await response.body?.cancel();
         return undefined;
       }
       const body: unknown = await response.json();
       if (!Array.isArray(body)) return undefined;
-      return this._readableMessages(body);
+      const messages = this._readableMessages(body);
+      if (messages === undefined) return undefined;
+      remember(address, response.headers.get("etag"), messages);
+      return { messages, changed: true };
     } catch {
       return undefined;
     }

@@ -68,7 +68,7 @@ export class HttpPasswordResetClient implements PasswordResetClient {
   }
 
   async requestCode(email: string): Promise<CodeRequestOutcome> {
-    const reply = await this.post("/password-reset/request", { email: accountKey(email) });
+    const reply = await this.#post("/password-reset/request", { email: accountKey(email) });
     if (!reply) return { kind: "unreachable" };
     if (reply.status === 202 || (reply.status === 200 && reply.body.status === "sent"))
       return { kind: "sent" };
@@ -78,7 +78,7 @@ export class HttpPasswordResetClient implements PasswordResetClient {
   }
 
   async verifyCode(email: string, code: string): Promise<CodeVerifyOutcome> {
-    const reply = await this.post("/password-reset/verify", { email: accountKey(email), code: code.trim() });
+    const reply = await this.#post("/password-reset/verify", { email: accountKey(email), code: code.trim() });
     if (!reply) return { kind: "unreachable" };
     // Nothing short of an explicit "verified" may unlock a reset.
     if (reply.status === 200)
@@ -101,7 +101,7 @@ export class HttpPasswordResetClient implements PasswordResetClient {
   }
 
   /** undefined when the server could not be reached or did not answer in time. */
-  private async post(path: string, body: unknown): Promise<Reply | undefined> {
+  async #post(path: string, body: unknown): Promise<Reply | undefined> {
     let response: Response;
     try {
       response = await fetch(`${this.#base}${path}`, {

@@ -318,3 +318,26 @@ describe("unreadable stored lists", () => {
     },
   );
 });
+
+describe("a quote and its project change together", () => {
+  /** A store whose write of the projects fails, as a full disk might. */
+  class ProjectsWriteFails extends MemoryStore {
+    override async setString(key: string, value: string): Promise<void> {
+      if (key === PROJECTS_KEY) throw new Error("disk full");
+      return super.setString(key, value);
+    }
+  }
+
+  it.each([
+    { name: "submitting the first quote", run: (s: ProjectService) => quote(s, "p1") },
+    { name: "awarding a quote", run: (s: ProjectService) => s.awardProject("p1", "q1", "u5") },
+  ])("$name writes both lists or neither", async ({ run }) => {
+    const store = new ProjectsWriteFails({
+      [PROJECTS_KEY]: JSON.stringify([projectToJson(aProject({ id: "p1" }))]),
+      [QUOTES_KEY]: JSON.stringify([quoteToJson(aQuote({ id: "q1", projectId: "p1" }))]),
+    });
+    const before = Object.fromEntries(store.values);
+    await expect(run(new ProjectService({ store, clock: () => now }))).rejects.toThrow("disk full");
+    expect(Object.fromEntries(store.values)).toEqual(before);
+  });
+});

@@ -59,7 +59,7 @@ export class ProjectService {
 
   /** Newest first, cancelled ones left out; "All" and "All Regions" mean no filter. */
   async getAllProjects(category?: string, region?: string): Promise<Project[]> {
-    const projects = await this._loadProjects();
+    const projects = await this.#loadProjects();
     return projects
       .filter((p) => p.status !== "cancelled")
       .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
@@ -101,21 +101,21 @@ export class ProjectService {
       createdAt: now,
     });
     await withWriteLock(async () => {
-      const projects = await this._loadProjects();
+      const projects = await this.#loadProjects();
       projects.push(project);
-      await this._saveProjects(projects);
+      await this.#saveProjects(projects);
     });
     return project;
   }
 
   /** Every state, cheapest first. */
   async getQuotesForProject(projectId: string): Promise<Quote[]> {
-    const quotes = await this._loadQuotes();
+    const quotes = await this.#loadQuotes();
     return quotes.filter((q) => q.projectId === projectId).sort(byCheapestFirst);
   }
 
   async hasWorkerQuoted(projectId: string, workerId: string): Promise<boolean> {
-    const quotes = await this._loadQuotes();
+    const quotes = await this.#loadQuotes();
     return quotes.some((q) => q.projectId === projectId && q.workerId === workerId);
   }
 
@@ -144,16 +144,17 @@ export class ProjectService {
       createdAt: now,
     });
     await withWriteLock(async () => {
-      const quotes = await this._loadQuotes();
-      const projects = await this._loadProjects();
+      const quotes = await this.#loadQuotes();
+      const projects = await this.#loadProjects();
       quotes.push(quote);
-      await this._saveQuotes(quotes);
       const index = projects.findIndex((p) => p.id === projectId);
       const project = projects[index];
       const next = project && nextStatus(projectTransitions, project.status, "submitQuote");
       if (project && next) {
         projects[index] = copyProjectWith(project, next);
-        await this._saveProjects(projects);
+        await this.#saveBoth(projects, quotes);
+      } else {
+        await this.#saveQuotes(quotes);
       }
     });
     return quote;
@@ -162,48 +163,55 @@ export class ProjectService {
   /** The chosen quote is accepted and every other quote of the project declined, whatever its state. */
   awardProject(projectId: string, quoteId: string, workerId: string): Promise<void> {
     return withWriteLock(async () => {
-      const projects = await this._loadProjects();
-      const quotes = await this._loadQuotes();
+      const projects = await this.#loadProjects();
+      const quotes = await this.#loadQuotes();
       const index = projects.findIndex((p) => p.id === projectId);
       const project = projects[index];
       if (!project) return;
       projects[index] = copyProjectWith(project, "awarded", workerId, quoteId);
-      await this._saveProjects(projects);
       const updated = quotes.map((q) =>
         q.projectId === projectId ? copyQuoteWith(q, q.id === quoteId ? "accepted" : "declined") : q,
       );
-      await this._saveQuotes(updated);
+      await this.#saveBoth(projects, updated);
     });
   }
 
   /** The project keeps its state, even when no pending quote is left. */
   declineQuote(quoteId: string): Promise<void> {
-    return withWriteLock(() => this._updateQuoteStatus(quoteId, "declined"));
+    return withWriteLock(() => this.#updateQuoteStatus(quoteId, "declined"));
   }
 
-  private async _loadProjects(): Promise<Project[]> {
+  async #loadProjects(): Promise<Project[]> {
     return (await readJson(this.#store, PROJECTS_KEY, decodeProjects)) ?? [];
   }
 
-  private _saveProjects(projects: readonly Project[]): Promise<void> {
+  #saveProjects(projects: readonly Project[]): Promise<void> {
     return this.#store.setString(PROJECTS_KEY, projectsToJsonText(projects));
   }
 
-  private async _loadQuotes(): Promise<Quote[]> {
+  async #loadQuotes(): Promise<Quote[]> {
     return (await readJson(this.#store, QUOTES_KEY, decodeQuotes)) ?? [];
   }
 
-  private _saveQuotes(quotes: readonly Quote[]): Promise<void> {
+  #saveQuotes(quotes: readonly Quote[]): Promise<void> {
     return this.#store.setString(QUOTES_KEY, quotesToJsonText(quotes));
   }
 
+  // A quote and its project change together or not at all.
+  #saveBoth(projects: readonly Project[], quotes: readonly Quote[]): Promise<void> {
+    return this.#store.setStrings({
+      [PROJECTS_KEY]: projectsToJsonText(projects),
+      [QUOTES_KEY]: quotesToJsonText(quotes),
+    });
+  }
+
   /** Callers hold the write lock. */
-  private async _updateQuoteStatus(quoteId: string, status: string): Promise<void> {
-    const quotes = await this._loadQuotes();
+  async #updateQuoteStatus(quoteId: string, status: string): Promise<void> {
+    const quotes = await this.#loadQuotes();
     const index = quotes.findIndex((q) => q.id === quoteId);
     const quote = quotes[index];
     if (!quote) return;
     quotes[index] = copyQuoteWith(quote, status);
-    await this._saveQuotes(quotes);
+    await this.#saveQuotes(quotes);
   }
 }

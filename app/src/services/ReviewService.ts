@@ -45,13 +45,13 @@ export class ReviewService {
 
   /** The worker's reviews, newest first; reviews of the same moment keep their stored order. */
   getReviewsForWorker(workerId: string): Promise<Review[]> {
-    return withWriteLock(async () => this.#reviewsOf(await this._getAllReviews(), workerId));
+    return withWriteLock(async () => this.#reviewsOf(await this.#getAllReviews(), workerId));
   }
 
   /** The mean of the worker's ratings, unrounded; 0 when there are none. */
   getAverageRating(workerId: string): Promise<number> {
     return withWriteLock(async () => {
-      const reviews = this.#reviewsOf(await this._getAllReviews(), workerId);
+      const reviews = this.#reviewsOf(await this.#getAllReviews(), workerId);
       if (reviews.length === 0) return 0;
       let sum = 0;
       for (const review of reviews) sum += review.rating;
@@ -70,7 +70,7 @@ export class ReviewService {
     // JSON has no NaN or Infinity: stored as null it would make every review unreadable.
     if (!Number.isFinite(rating)) return Promise.reject(new RangeError("rating is not a finite number"));
     return withWriteLock(async () => {
-      const reviews = await this._getAllReviews();
+      const reviews = await this.#getAllReviews();
       const now = this.#clock();
       const review = makeReview({
         id: newId("r", now),
@@ -83,21 +83,21 @@ export class ReviewService {
         date: now,
       });
       reviews.push(review);
-      await this._saveReviews(reviews);
+      await this.#saveReviews(reviews);
       return review;
     });
   }
 
   // Runs inside the caller's write lock. Seeds only when the key is absent; never merges.
-  private async _getAllReviews(): Promise<Review[]> {
+  async #getAllReviews(): Promise<Review[]> {
     const stored = await readJson(this.#store, REVIEWS_KEY, decodeReviews);
     if (stored) return stored;
     seedReviews ??= Object.freeze(buildSeedReviews());
-    await this._saveReviews(seedReviews);
+    await this.#saveReviews(seedReviews);
     return [...seedReviews];
   }
 
-  private async _saveReviews(reviews: readonly Review[]): Promise<void> {
+  async #saveReviews(reviews: readonly Review[]): Promise<void> {
     await this.#store.setString(REVIEWS_KEY, reviewsToJsonText(reviews));
   }
 

@@ -72,7 +72,7 @@ export class WorkerService {
       assertStorable(worker);
       const workers = await this.#loadAll();
       workers.push(worker);
-      await this._saveWorkers(workers);
+      await this.#saveWorkers(workers);
     });
   }
 
@@ -96,11 +96,11 @@ export class WorkerService {
     return newId("w", this.#clock());
   }
 
-  private async _saveWorkers(workers: readonly Worker[]): Promise<void> {
+  async #saveWorkers(workers: readonly Worker[]): Promise<void> {
     await this.#store.setString(WORKERS_KEY, workersToJsonText(workers));
   }
 
-  private static get _seedWorkers(): readonly Worker[] {
+  static get #seedWorkers(): readonly Worker[] {
     seedWorkers ??= Object.freeze(buildSeedWorkers());
     return seedWorkers;
   }
@@ -109,8 +109,8 @@ export class WorkerService {
   async #loadAll(): Promise<Worker[]> {
     const stored = await readJson(this.#store, WORKERS_KEY, decodeWorkers);
     if (stored) return stored;
-    const seed = WorkerService._seedWorkers;
-    await this._saveWorkers(seed);
+    const seed = WorkerService.#seedWorkers;
+    await this.#saveWorkers(seed);
     return [...seed];
   }
 
@@ -121,6 +121,6 @@ export class WorkerService {
     const found = workers[index];
     if (found === undefined) return;
     workers[index] = change(found);
-    await this._saveWorkers(workers);
+    await this.#saveWorkers(workers);
   }
 }

@@ -47,6 +47,19 @@ export function aSignup(overrides: Partial<RegisterInput> = {}): RegisterInput {
   };
 }
 
+/** What a worker, Thabo, enters to sign up, with an address and no document or photos. */
+export function aWorkerSignup(overrides: Partial<RegisterInput> = {}): RegisterInput {
+  return aSignup({
+    name: "Thabo Mokoena",
+    email: "thabo@example.co.za",
+    phone: "071 234 5678",
+    password: "secret123",
+    homeAddress: "12 Main Road, Soweto",
+    role: "worker",
+    ...overrides,
+  });
+}
+
 /** A plain available Gauteng plumber; override what the test is about. */
 export function aWorker(overrides: Partial<Worker> = {}): Worker {
   return makeWorker({

@@ -23,6 +23,7 @@ let dismissShown: (() => void) | undefined;
 // The screen an action snack bar belongs to: it goes away when that screen does.
 let screenKey: string | undefined;
 let actionShownOn: string | undefined;
+let waiting: Parameters<Presenter> | undefined;
 
 // The toast's code is fetched when the first message is shown, not with the first screen.
 let toastDefined: Promise<void> | undefined;
@@ -39,7 +40,9 @@ const defineToast = () => {
  * action is used; one with an action goes away with the screen it was shown on.
  */
 export function showSnackbar(message: string, action?: SnackbarAction, look?: SnackbarLook): void {
-  presenter?.(message, action, look);
+  if (presenter) presenter(message, action, look);
+  // Asked before the app has drawn its host (at start-up): shown as soon as it has.
+  else waiting = [message, action, look];
 }
 
 /** The bottom bar of the screen on top, if it has one: the snack bar rises above it. */
@@ -78,6 +81,10 @@ export function SnackbarHost() {
     dismissShown = () => {
       queue = queue.then(() => shown?.dismiss().catch(() => false));
     };
+    if (waiting) {
+      presenter(...waiting);
+      waiting = undefined;
+    }
     return () => {
       presenter = undefined;
       dismissShown = undefined;

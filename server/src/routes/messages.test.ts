@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildServer } from "../buildServer.ts";
 import { aMessage, availableStores, startTestServer, type TestServer } from "../testing/testServer.ts";
 
 describe.each(availableStores())("chat routes on %s", (store) => {
@@ -131,5 +132,77 @@ describe.each(availableStores())("chat routes on %s", (store) => {
     const bookingId = "b 1#?&%é😀";
     await post(aMessage({ booking_id: bookingId }));
     expect(await conversation(bookingId)).toEqual([aMessage({ booking_id: bookingId })]);
+  });
+
+  describe("an unchanged conversation", () => {
+    const get = (headers: Record<string, string> = {}) =>
+      server.api("/api/messages/b1731600000000", { headers });
+
+    it("answers 304 with no body to the tag it last sent, and 200 once a message arrives", async () => {
+      await post(aMessage());
+      const first = await get();
+      const etag = first.headers.get("etag");
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(first.headers.get("cache-control")).toBe("private, no-cache");
+      const again = await get({ "if-none-match": etag! });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe("");
+      expect(again.headers.get("etag")).toBe(etag);
+
+      await post(aMessage({ id: "m2", timestamp: "2025-11-15T14:05:00.000" }));
+      const changed = await get({ "if-none-match": etag! });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get("etag")).not.toBe(etag);
+      expect(((await changed.json()) as { id: string }[]).map((m) => m.id)).toEqual(["m1731675792345", "m2"]);
+    });
+
+    it.each([
+      { name: "a weak form of the tag", header: (etag: string) => `W/${etag}`, status: 304 },
+      { name: "the tag in a list", header: (etag: string) => `"other", ${etag}`, status: 304 },
+      { name: "another tag", header: () => '"0-0"', status: 200 },
+      {
+        name: "a repeated post that stored nothing",
+        header: (etag: string) => etag,
+        status: 304,
+        repost: true,
+      },
+    ])("compares If-None-Match: $name", async ({ header, status, repost }) => {
+      await post(aMessage());
+      const etag = (await get()).headers.get("etag")!;
+      if (repost) expect((await post(aMessage({ text: "changed?" }))).status).toBe(200);
+      expect((await get({ "if-none-match": header(etag) })).status).toBe(status);
+    });
+
+    it("never serves another instance's stale copy from one database", async () => {
+      const other = await buildServer(server.config, { logger: false });
+      await other.listen({ port: 0, host: "127.0.0.1" });
+      try {
+        const otherBase = `http://127.0.0.1:${(other.server.address() as { port: number }).port}`;
+        await post(aMessage());
+        expect(await conversation("b1731600000000")).toHaveLength(1);
+        const stored = await fetch(`${otherBase}/api/messages`, {
+          method: "POST",
+          headers: { "content-type": "application/json", "x-api-key": server.config.apiKey },
+          body: JSON.stringify(aMessage({ id: "m2" })),
+        });
+        expect(stored.status).toBe(201);
+        expect(await conversation("b1731600000000")).toHaveLength(2);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  it("compresses a large conversation for a client that accepts it, and not a small answer", async () => {
+    for (let i = 0; i < 30; i++)
+      await post(aMessage({ id: `m${i}`, text: `Message ${i}: Tuesday at nine works` }));
+    const large = await server.api("/api/messages/b1731600000000", {
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(large.headers.get("content-encoding")).toBe("gzip");
+    expect((await large.json()) as unknown[]).toHaveLength(30);
+    const small = await server.api("/api/messages/b-none", { headers: { "accept-encoding": "gzip" } });
+    expect(small.headers.get("content-encoding")).toBeNull();
+    expect(await small.json()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 import { filterMessage, type WireMessage } from "@brivan/chat-protocol";
 import type { FastifyInstance } from "fastify";
 import type { Repository, StoredMessage } from "../store/Repository.ts";
+import { COMPRESS_THRESHOLD, ConversationCache, encode, preferredEncoding } from "./conversationCache.ts";
 import { commonErrorResponses, LOCAL_DATE_TIME_FORMAT, statusSchema } from "./schemas.ts";
 
 export const MAX_ID_LENGTH = 64;
@@ -73,6 +74,7 @@ export interface MessageRoutesOptions {
 
 export async function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions): Promise<void> {
   const { repository, now } = options;
+  const cache = new ConversationCache();
 
   app.post<{ Body: PostBody }>(
     "/messages",
@@ -104,6 +106,8 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
   app.get<{ Params: { bookingId: string } }>(
     "/messages/:bookingId",
     {
+      // Compressed here, once per version of the conversation, instead of on every answer.
+      compress: false,
       schema: {
         params: {
           type: "object",
@@ -114,9 +118,35 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
       },
     },
     async (request, reply) => {
-      // Already JSON from the database; a text body with this type is sent as it is.
-      const body = await repository.conversationJson(request.params.bookingId);
-      return reply.type("application/json; charset=utf-8").send(body);
+      const { bookingId } = request.params;
+      // Read before the JSON, so a message stored in between can only make the copy newer than
+      // its tag, never older.
+      const version = await repository.conversationVersion(bookingId);
+      const etag = `"${version}"`;
+      // The app polls every few seconds: an unchanged conversation costs a 304 and no body.
+      reply.header("etag", etag).header("cache-control", "private, no-cache");
+      if (_matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
+      let json = cache.get(bookingId, version);
+      if (json === undefined) {
+        json = await repository.conversationJson(bookingId);
+        cache.set(bookingId, version, json);
+      }
+      // Already JSON; a text body with this type is sent as it is, a compressed one as bytes.
+      reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+      const encoding =
+        json.length >= COMPRESS_THRESHOLD ? preferredEncoding(request.headers["accept-encoding"]) : undefined;
+      if (encoding === undefined) return reply.send(json);
+      const body = cache.getEncoded(bookingId, version, encoding) ?? encode(json, encoding);
+      return reply.header("content-encoding", encoding).send(body);
     },
   );
+}
+
+/** Whether an If-None-Match header names this tag (weak or strong, in a list, or "*"). */
+function _matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === "*" || trimmed.replace(/^W\//, "") === etag;
+  });
 }

@@ -137,6 +137,14 @@ export class PostgresRepository implements Repository {
     });
     return rows[0]!.body;
   }
+  async conversationVersion(bookingId: string): Promise<string> {
+    const { rows } = await this.#pool.query<{ n: number; last: number }>({
+      name: "conversation_version",
+      text: "SELECT count(*)::int AS n, coalesce(max(seq), 0) AS last FROM messages WHERE booking_id = $1",
+      values: [bookingId],
+    });
+    return `${rows[0]!.n}-${rows[0]!.last}`;
+  }
 
   async saveResetCode(record: ResetCodeRecord): Promise<void> {
     await this.#pool.query("DELETE FROM reset_codes WHERE expires_at < $1", [

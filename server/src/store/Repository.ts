@@ -56,6 +56,11 @@ export interface Repository {
    * conversation is polled every few seconds, and this skips making and serialising row objects.
    */
   conversationJson(bookingId: string): Promise<string>;
+  /**
+   * Names the conversation's current content: messages are only ever added, so their count and
+   * the newest arrival change with every stored message, whichever instance stored it.
+   */
+  conversationVersion(bookingId: string): Promise<string>;
 
   /** Replaces any earlier code of the address. */
   saveResetCode(record: ResetCodeRecord): Promise<void>;

@@ -24,6 +24,7 @@ export class SqliteRepository implements Repository {
   readonly #insertMessage: Database.Statement;
   readonly #listMessages: Database.Statement<[string], StoredMessage>;
   readonly #conversationJson: Database.Statement<[string], string>;
+  readonly #conversationVersion: Database.Statement<[string], { n: number; last: number }>;
   readonly #saveResetCode: Database.Statement;
   readonly #dropExpiredCodes: Database.Statement;
   readonly #findResetCode: Database.Statement<[string], ResetCodeRow>;
@@ -61,6 +62,9 @@ export class SqliteRepository implements Repository {
          FROM messages WHERE booking_id = ?`,
       )
       .pluck();
+    this.#conversationVersion = this.#db.prepare(
+      "SELECT count(*) AS n, coalesce(max(seq), 0) AS last FROM messages WHERE booking_id = ?",
+    );
     this.#saveResetCode = this.#db.prepare(
       `INSERT INTO reset_codes (email_key, code_id, digest, expires_at, attempts, used_at)
        VALUES (@emailKey, @codeId, @digest, @expiresAt, @attempts, @usedAt)
@@ -131,6 +135,11 @@ export class SqliteRepository implements Repository {
 
   async conversationJson(bookingId: string): Promise<string> {
     return this.#conversationJson.get(bookingId)!;
+  }
+
+  async conversationVersion(bookingId: string): Promise<string> {
+    const { n, last } = this.#conversationVersion.get(bookingId)!;
+    return `${n}-${last}`;
   }
 
   async saveResetCode(record: ResetCodeRecord): Promise<void> {

@@ -1,13 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from "@ionic/react";
-import { lockClosedOutline, mailOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
-import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../ui/FormParts";
+import { BusyButton, focusFirstError } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useSubmit } from "../../ui/useSubmit";
-import { PasswordEye, storageProblemMessage } from "./accountFormParts";
+import { EmailRow, PasswordRow, storageProblemMessage } from "./accountFormParts";
 import { checkLogin, type LoginErrors } from "./loginChecks";
 import { PasswordResetDialog } from "./PasswordResetDialog";
 import "./accountScreens.css";
@@ -17,7 +16,6 @@ export function LoginScreen() {
   const submit = useSubmit(storageProblemMessage);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<LoginErrors>({});
   const [resetOpen, setResetOpen] = useState(false);
 
@@ -66,44 +64,23 @@ export function LoginScreen() {
         >
           <ProblemBox message={submit.problem} onRetry={submit.retryable ? _login : undefined} />
 
-          <FormRow label="Email">
-            <IonInput
-              fill="outline"
-              aria-label="Email"
-              placeholder="you@example.co.za"
-              // Not type="email": the browser would rewrite the address (punycode) before the service sees it.
-              inputmode="email"
-              autocomplete="email"
-              className={invalidClass(fieldErrors.email)}
-              errorText={fieldErrors.email}
-              value={email}
-              onIonInput={(event) => setEmail(event.detail.value ?? "")}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
-          </FormRow>
+          <EmailRow
+            value={email}
+            error={fieldErrors.email}
+            onChange={setEmail}
+            placeholder="you@example.co.za"
+          />
 
-          <FormRow label="Password">
-            <IonInput
-              fill="outline"
-              aria-label="Password"
-              placeholder="Enter password"
-              type={passwordHidden ? "password" : "text"}
-              clearOnEdit={false}
-              autocomplete="current-password"
-              enterkeyhint="go"
-              className={invalidClass(fieldErrors.password)}
-              errorText={fieldErrors.password}
-              value={password}
-              onIonInput={(event) => setPassword(event.detail.value ?? "")}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") _login();
-              }}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
-            </IonInput>
-          </FormRow>
+          <PasswordRow
+            label="Password"
+            placeholder="Enter password"
+            autocomplete="current-password"
+            value={password}
+            error={fieldErrors.password}
+            onChange={setPassword}
+            eye
+            onEnter={_login}
+          />
 
           <div className="login-forgot">
             <IonButton fill="clear" size="small" onClick={_forgotPassword}>

@@ -1,12 +1,12 @@
 import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
-import { keypadOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
+import { keypadOutline } from "ionicons/icons";
 import { Fragment, useRef, useState } from "react";
 import { AuthService } from "../../services/AuthService";
 import { passwordResetClient } from "../../services/PasswordResetClient";
 import { BusyButton, FormRow } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { useSubmit } from "../../ui/useSubmit";
-import { storageProblemMessage } from "./accountFormParts";
+import { EmailRow, PasswordRow, storageProblemMessage } from "./accountFormParts";
 import { checkResetCode, checkResetForm } from "./loginChecks";
 import { codeSentText, requestProblem, verifyProblem } from "./passwordResetMessages";
 
@@ -144,72 +144,32 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
           {step === "form" ? (
             // Keyed: Ionic reads a field's aria-label once, so each step gets its own fields.
             <Fragment key="form">
-              <FormRow label="Email">
-                <IonInput
-                  fill="outline"
-                  aria-label="Email"
-                  inputmode="email"
-                  autocomplete="email"
-                  value={email}
-                  onIonInput={(event) => setEmail(event.detail.value ?? "")}
-                >
-                  <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-                </IonInput>
-              </FormRow>
-              <FormRow label="New Password">
-                <IonInput
-                  fill="outline"
-                  aria-label="New Password"
-                  type="password"
-                  clearOnEdit={false}
-                  autocomplete="new-password"
-                  value={newPassword}
-                  onIonInput={(event) => setNewPassword(event.detail.value ?? "")}
-                >
-                  <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-                </IonInput>
-              </FormRow>
-              <FormRow label="Confirm New Password">
-                <IonInput
-                  fill="outline"
-                  aria-label="Confirm New Password"
-                  type="password"
-                  clearOnEdit={false}
-                  autocomplete="new-password"
-                  value={confirmation}
-                  onIonInput={(event) => setConfirmation(event.detail.value ?? "")}
-                  onKeyDown={(event) => event.key === "Enter" && submit()}
-                >
-                  <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-                </IonInput>
-              </FormRow>
+              <EmailRow value={email} error={undefined} onChange={setEmail} />
+              <PasswordRow
+                label="New Password"
+                autocomplete="new-password"
+                value={newPassword}
+                error={undefined}
+                onChange={setNewPassword}
+              />
+              <PasswordRow
+                label="Confirm New Password"
+                autocomplete="new-password"
+                value={confirmation}
+                error={undefined}
+                onChange={setConfirmation}
+                onEnter={submit}
+              />
             </Fragment>
           ) : (
-            <Fragment key="code">
-              <FormRow label="Code">
-                <IonInput
-                  fill="outline"
-                  aria-label="Code"
-                  inputmode="numeric"
-                  autocomplete="one-time-code"
-                  maxlength={6}
-                  value={code}
-                  onIonInput={(event) => setCode(event.detail.value ?? "")}
-                  onKeyDown={(event) => event.key === "Enter" && submit()}
-                >
-                  <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
-                </IonInput>
-              </FormRow>
-              <IonButton
-                fill="clear"
-                size="small"
-                className="account-dialog-resend"
-                disabled={busy}
-                onClick={() => void run((current) => requestCode(current, true))}
-              >
-                Send a new code
-              </IonButton>
-            </Fragment>
+            <CodeStep
+              key="code"
+              code={code}
+              onChange={setCode}
+              busy={busy}
+              onEnter={submit}
+              onResend={() => void run((current) => requestCode(current, true))}
+            />
           )}
         </div>
         <div className="account-dialog-actions">
@@ -226,5 +186,48 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
         </div>
       </div>
     </IonModal>
+  );
+}
+
+/** The one-time code from the e-mail, and a way to have a new one sent. */
+function CodeStep({
+  code,
+  onChange,
+  busy,
+  onEnter,
+  onResend,
+}: {
+  code: string;
+  onChange: (code: string) => void;
+  busy: boolean;
+  onEnter: () => void;
+  onResend: () => void;
+}) {
+  return (
+    <>
+      <FormRow label="Code">
+        <IonInput
+          fill="outline"
+          aria-label="Code"
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          maxlength={6}
+          value={code}
+          onIonInput={(event) => onChange(event.detail.value ?? "")}
+          onKeyDown={(event) => event.key === "Enter" && onEnter()}
+        >
+          <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+        </IonInput>
+      </FormRow>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="account-dialog-resend"
+        disabled={busy}
+        onClick={onResend}
+      >
+        Send a new code
+      </IonButton>
+    </>
   );
 }

@@ -17,7 +17,6 @@ import {
   homeOutline,
   idCardOutline,
   imagesOutline,
-  lockClosedOutline,
   mailOutline,
   peopleOutline,
   personOutline,
@@ -33,7 +32,7 @@ import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useStillShown } from "../../ui/useStillShown";
 import { useSubmit } from "../../ui/useSubmit";
-import { PasswordEye, storageProblemMessage } from "./accountFormParts";
+import { PasswordRow, storageProblemMessage } from "./accountFormParts";
 import {
   checkSignup,
   type DocumentTypeChoice,
@@ -394,43 +393,25 @@ function IdentityRows({
 
 /** The password with its eye, and its confirmation, which stays hidden. */
 function PasswordRows({ form }: { form: FormState }) {
-  const [hidden, setHidden] = useState(true);
   return (
     <>
-      <FormRow label="Password">
-        <IonInput
-          fill="outline"
-          aria-label="Password"
-          placeholder="Min 6 characters"
-          type={hidden ? "password" : "text"}
-          clearOnEdit={false}
-          autocomplete="new-password"
-          className={invalidClass(form.errors.password)}
-          errorText={form.errors.password}
-          value={form.fields.password}
-          onIonInput={(event) => form.set("password", event.detail.value)}
-        >
-          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-          <PasswordEye hidden={hidden} onToggle={() => setHidden((was) => !was)} />
-        </IonInput>
-      </FormRow>
-
-      <FormRow label="Confirm Password">
-        <IonInput
-          fill="outline"
-          aria-label="Confirm Password"
-          placeholder="Re-enter password"
-          type="password"
-          clearOnEdit={false}
-          autocomplete="new-password"
-          className={invalidClass(form.errors.confirmation)}
-          errorText={form.errors.confirmation}
-          value={form.fields.confirmation}
-          onIonInput={(event) => form.set("confirmation", event.detail.value)}
-        >
-          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-        </IonInput>
-      </FormRow>
+      <PasswordRow
+        label="Password"
+        placeholder="Min 6 characters"
+        autocomplete="new-password"
+        value={form.fields.password}
+        error={form.errors.password}
+        onChange={(value) => form.set("password", value)}
+        eye
+      />
+      <PasswordRow
+        label="Confirm Password"
+        placeholder="Re-enter password"
+        autocomplete="new-password"
+        value={form.fields.confirmation}
+        error={form.errors.confirmation}
+        onChange={(value) => form.set("confirmation", value)}
+      />
     </>
   );
 }

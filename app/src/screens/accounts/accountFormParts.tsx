@@ -1,8 +1,10 @@
-// What the sign-in and sign-up forms share beyond ui/FormParts: the password eye and the
-// message for a store that could not be read.
-import { IonButton, IonIcon } from "@ionic/react";
-import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+// What the sign-in and sign-up forms share beyond ui/FormParts: the password row with its eye
+// and the message for a store that could not be read.
+import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
+import { useState } from "react";
 import { StoredDataError } from "../../lib/storedJson";
+import { FormRow, invalidClass } from "../../ui/FormParts";
 
 /** The message for a failure the service did not answer with a result: the device's store itself. */
 export function storageProblemMessage(error: unknown): string {
@@ -13,7 +15,7 @@ export function storageProblemMessage(error: unknown): string {
 }
 
 /** The eye at the end of a password field that shows or hides what was typed. */
-export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <IonButton
       slot="end"
@@ -24,5 +26,84 @@ export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: (
     >
       <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
     </IonButton>
+  );
+}
+
+/** The labelled e-mail field with the envelope. */
+export function EmailRow({
+  value,
+  error,
+  onChange,
+  placeholder,
+}: {
+  value: string;
+  error: string | undefined;
+  onChange: (value: string) => void;
+  placeholder?: string;
+}) {
+  return (
+    <FormRow label="Email">
+      <IonInput
+        fill="outline"
+        aria-label="Email"
+        placeholder={placeholder}
+        // Not type="email": the browser would rewrite the address (punycode) before the service sees it.
+        inputmode="email"
+        autocomplete="email"
+        className={invalidClass(error)}
+        errorText={error}
+        value={value}
+        onIonInput={(event) => onChange(event.detail.value ?? "")}
+      >
+        <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+      </IonInput>
+    </FormRow>
+  );
+}
+
+/** A labelled password field with the lock; with `eye` the user can show what was typed. */
+export function PasswordRow({
+  label,
+  placeholder,
+  autocomplete,
+  value,
+  error,
+  onChange,
+  eye = false,
+  onEnter,
+}: {
+  label: string;
+  placeholder?: string;
+  autocomplete: "current-password" | "new-password";
+  value: string;
+  error: string | undefined;
+  onChange: (value: string) => void;
+  eye?: boolean;
+  /** Enter in the field submits the form. */
+  onEnter?: () => void;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <FormRow label={label}>
+      <IonInput
+        fill="outline"
+        aria-label={label}
+        placeholder={placeholder}
+        type={hidden ? "password" : "text"}
+        clearOnEdit={false}
+        autocomplete={autocomplete}
+        enterkeyhint={onEnter ? "go" : undefined}
+        className={invalidClass(error)}
+        errorText={error}
+        value={value}
+        onIonInput={(event) => onChange(event.detail.value ?? "")}
+        onKeyDown={(event) => {
+          if (onEnter && event.key === "Enter") onEnter();
+        }}
+      >
+        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+        {eye ? <PasswordEye hidden={hidden} onToggle={() => setHidden((was) => !was)} /> : null}
+      </IonInput>
+    </FormRow>
   );
 }

@@ -5,7 +5,7 @@ import { localStore } from "../../platform/LocalStore";
 import { AuthService, CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
 import { AvailabilityService, availabilityKey } from "../../services/AvailabilityService";
 import { WorkerService } from "../../services/WorkerService";
-import { aSignup } from "../../testing/factories";
+import { aWorkerSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 import { dayKey, monthNames } from "../../ui/calendarGrid";
 
@@ -25,16 +25,7 @@ const stored = async (id: string) =>
 
 async function signUpWorker(): Promise<AppUser> {
   await new AuthService().register(
-    aSignup({
-      name: "Thabo Mokoena",
-      email: "thabo@example.co.za",
-      phone: "071 234 5678",
-      password: "secret123",
-      homeAddress: "12 Main Road, Soweto",
-      nextOfKinName: "Lindiwe Mokoena",
-      nextOfKinPhone: "082 000 1111",
-      role: "worker",
-    }),
+    aWorkerSignup({ nextOfKinName: "Lindiwe Mokoena", nextOfKinPhone: "082 000 1111" }),
   );
   return (await new AuthService().getCurrentUser())!;
 }

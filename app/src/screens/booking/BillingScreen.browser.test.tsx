@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type Booking, bookingsToJsonText } from "../../models/Booking";
 import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
 import { BOOKINGS_KEY } from "../../services/BookingService";
+// After each test, axe checks what is left on screen for unnamed controls and dialogs.
+import "../../testing/axeCheck";
 import { aBooking } from "../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 

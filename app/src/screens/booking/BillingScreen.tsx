@@ -65,7 +65,9 @@ export function BillingScreen() {
           </IonRefresher>
         ) : null}
         {loading ? (
-          <Spinner label="Loading billing" centred />
+          <div className="billing-centre">
+            <Spinner label="Loading billing" />
+          </div>
         ) : data === undefined ? (
           <div className="billing-centre">
             <ProblemBox message={_problemText(problem)} onRetry={reload} />

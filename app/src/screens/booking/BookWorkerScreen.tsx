@@ -166,6 +166,8 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
         made.paymentMethod === "cash" ? "cash" : "in_app",
       );
       setSaved({ booking, email: user.email, name: user.name, shown });
+      // Most customers pay at once: fetch the payment screen's code while they read the dialog.
+      void import("./PayFastPaymentScreen").catch(() => undefined);
     } catch (error) {
       if (!stillShown.current) return;
       setSaving(false);

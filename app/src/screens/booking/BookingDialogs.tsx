@@ -2,7 +2,7 @@
 // review with its stars. Each answers once, when it has gone; tapping outside is the negative answer.
 import { IonButton, IonIcon, IonModal, IonTextarea } from "@ionic/react";
 import { lockClosed } from "ionicons/icons";
-import { useId, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { formatDayMonthYear } from "../../lib/dates";
 import { formatRand } from "../../lib/money";
 import { amountDueInApp, amountDueInCash, type Booking } from "../../models/Booking";
@@ -16,13 +16,13 @@ export interface ReviewAnswer {
 /** A centred dialog whose answer reaches `onAnswer` after it has closed, however it closed. */
 function Dialog<T>({
   className,
-  label,
+  title,
   onAnswer,
   children,
 }: {
   className: string;
-  /** The dialog's name: its title. */
-  label: string;
+  /** Names the dialog; its box lives in the modal's shadow root, out of reach of an id reference. */
+  title: string;
   onAnswer: (answer: T | undefined) => void;
   children: (answerWith: (answer: T | undefined) => void) => React.ReactNode;
 }) {
@@ -37,7 +37,7 @@ function Dialog<T>({
       ref={modal}
       isOpen
       className={`booking-dialog ${className}`}
-      aria-label={label}
+      aria-label={title}
       onDidDismiss={() => onAnswer(answer.current)}
     >
       <div className="booking-dialog__body">{children(answerWith)}</div>
@@ -52,7 +52,7 @@ export function PayDialog({ booking, onAnswer }: { booking: Booking; onAnswer: (
   return (
     <Dialog<boolean>
       className="pay-dialog"
-      label="Confirm Payment"
+      title="Confirm Payment"
       onAnswer={(pay) => onAnswer(pay === true)}
     >
       {(answerWith) => (
@@ -113,7 +113,7 @@ export function ReviewDialog({
   return (
     <Dialog<ReviewAnswer>
       className="review-dialog"
-      label={`Review ${booking.workerName}`}
+      title={`Review ${booking.workerName}`}
       onAnswer={onAnswer}
     >
       {(answerWith) => (

@@ -224,7 +224,7 @@ describe("BookingsScreen actions", () => {
     const { screen, path } = await openBookings(customer, [booking]);
     await expect.poll(() => cards().length).toBe(1);
     tap(booking.id, "Pay Now");
-    await expect.element(screen.getByRole("heading", { name: "Confirm Payment" })).toBeVisible();
+    await expect.element(screen.getByRole("dialog", { name: "Confirm Payment" })).toBeVisible();
     const lines = Array.from(document.querySelectorAll(".pay-dialog .booking-dialog__content p")).map(
       (p) => p.textContent,
     );
@@ -246,14 +246,28 @@ describe("BookingsScreen actions", () => {
     expect(path()).toBe("/bookings");
   });
 
-  it("opens the payment screen with the signed address for the amount due", async () => {
+  it("opens the payment screen on the signed address for the amount due; leaving it there is no payment", async () => {
     const booking = aBooking();
-    const { screen, path } = await openBookings(customer, [booking]);
+    const { screen, path, store } = await openBookings(customer, [booking]);
     await expect.poll(() => cards().length).toBe(1);
     tap(booking.id, "Pay Now");
     await expect.element(screen.getByText("Pay Now: R495.00")).toBeVisible();
     await screen.getByRole("button", { name: "Pay R495 via PayFast" }).click();
     await expect.poll(path).toMatch(/^\/payment\//);
+    await expect.poll(() => document.querySelector(".payment-screen iframe")).not.toBeNull();
+    const frame = document.querySelector<HTMLIFrameElement>(".payment-screen iframe")!;
+    const address = new URL(frame.src);
+    expect(address.pathname).toBe("/eng/process");
+    expect(address.searchParams.get("amount")).toBe("495.00");
+    expect(address.searchParams.get("m_payment_id")).toBe(booking.id);
+    expect(address.searchParams.get("email_address")).toBe("thandi@example.co.za");
+    await screen.getByRole("button", { name: "Close payment" }).click();
+    await expect.poll(() => alertButton("Cancel")).toBeTruthy();
+    alertButton("Cancel").click();
+    await expect.element(screen.getByText("Payment cancelled")).toBeVisible();
+    await expect.poll(path).toBe("/bookings");
+    expect((await storedBookings(store))[0]?.paymentStatus).toBe("unpaid");
+    expect(buttonsOf(booking.id)).toEqual(["Cancel", "Pay Now", "Chat"]);
   });
 
   it("reports a no-show of a confirmed booking whose date has passed", async () => {
@@ -319,7 +333,7 @@ describe("BookingsScreen actions", () => {
     const { screen, store } = await openBookings(customer, [booking]);
     await expect.poll(() => buttonsOf(booking.id)).toContain("Leave a Review");
     tap(booking.id, "Leave a Review");
-    await expect.element(screen.getByRole("heading", { name: "Review Lerato Dlamini" })).toBeVisible();
+    await expect.element(screen.getByRole("dialog", { name: "Review Lerato Dlamini" })).toBeVisible();
     await expect.element(screen.getByText("Plumber - 5/3/2026")).toBeVisible();
     await screen.getByRole("button", { name: stars }).click();
     if (stars === "3 stars") {

@@ -233,7 +233,6 @@ describe("ChatScreen", () => {
     const atBottom = () => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < 2;
     await expect.poll(atBottom).toBe(true);
 
-    const posted = Date.now();
     await postToServer(
       aMessage({
         id: "m99",
@@ -244,8 +243,8 @@ describe("ChatScreen", () => {
         timestamp: new Date(2026, 2, 2, 9, 0),
       }),
     );
+    // The next poll, not a reload, brings it.
     await expect.poll(() => bubbleTexts().at(-1), { timeout: POLL_INTERVAL_MS + 2_000 }).toBe("On my way");
-    expect(Date.now() - posted).toBeLessThan(POLL_INTERVAL_MS + 2_000);
     expect(bubbles().at(-1)!.className).toContain("is-other");
     await expect.poll(atBottom).toBe(true);
   });
@@ -264,7 +263,7 @@ describe("ChatScreen", () => {
     await expect.element(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
   });
 
-  it("says so with Try again when the conversation on the phone cannot be read", async () => {
+  it("says so with Try again when the conversation on the phone cannot be read, and keeps an unsent text", async () => {
     counted(unreachableChatService);
     const booking = freshBooking();
     await saveJson({ [chatKey(booking.id)]: "[{not json" });
@@ -272,6 +271,11 @@ describe("ChatScreen", () => {
     await expect
       .element(page.getByRole("alert"))
       .toHaveTextContent("We couldn't read this conversation on your phone.");
+    // Nor can a message be added to it: the text stays for another try.
+    await input().fill("Hello?");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.element(page.getByText("Your message couldn't be sent. Please try again.")).toBeVisible();
+    await expect.element(input()).toHaveValue("Hello?");
     await saveJson({ [chatKey(booking.id)]: [] });
     await page.getByRole("button", { name: "Try again" }).click();
     await expect.element(page.getByText("Start the conversation")).toBeVisible();

@@ -3,6 +3,7 @@ import { arrowBack, informationCircle, send, shield } from "ionicons/icons";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import type { ScreenProps } from "../../app/navigation";
 import type { ChatMessage } from "../../models/ChatMessage";
+import type { ChatService } from "../../services/ChatService";
 import { EmptyState } from "../../ui/EmptyState";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
@@ -34,6 +35,8 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
   const content = useRef<HTMLIonContentElement>(null);
   const shown = useStillShown();
   const [text, setText] = useState("");
+  // One service for the screen's life.
+  const [service] = useState(chatService);
 
   const _scrollToBottom = useCallback(() => {
     // After the next frame, so the new bubbles have their height. Ionic's scroll eases out.
@@ -42,7 +45,12 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
     });
   }, [shown]);
 
-  const { messages, loading, problem, retry, append } = useConversation(booking.id, _scrollToBottom);
+  const { messages, loading, problem, retry, append } = useConversation(service, booking.id);
+
+  // Each newly shown list (load, poll or send) scrolls to its end once its bubbles are in the page.
+  useEffect(() => {
+    if (messages.length > 0) _scrollToBottom();
+  }, [messages, _scrollToBottom]);
 
   // The keyboard shrinks the web view; the newest messages stay in sight above it.
   useEffect(() => {
@@ -59,7 +67,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
     setText("");
     let message: ChatMessage;
     try {
-      message = await chatService().sendMessage(booking.id, trimmed, currentUserId, currentUserName);
+      message = await service.sendMessage(booking.id, trimmed, currentUserId, currentUserName);
     } catch {
       // Only a conversation on this device that cannot be read ends here; nothing was stored.
       if (!shown.current) return;
@@ -170,7 +178,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
  * The shown conversation: loaded once on opening, polled every 3 seconds until the screen
  * closes, and grown by sent messages. Answers that arrive after closing change nothing.
  */
-function useConversation(bookingId: string, scrollToBottom: () => void) {
+function useConversation(service: ChatService, bookingId: string) {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [problem, setProblem] = useState<unknown>();
@@ -179,20 +187,16 @@ function useConversation(bookingId: string, scrollToBottom: () => void) {
   const current = useRef<readonly ChatMessage[]>([]);
   const open = useStillShown();
 
-  const show = useCallback(
-    (list: readonly ChatMessage[]) => {
-      current.current = list;
-      setMessages(list);
-      scrollToBottom();
-    },
-    [scrollToBottom],
-  );
+  const show = useCallback((list: readonly ChatMessage[]) => {
+    current.current = list;
+    setMessages(list);
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` asks for the load again after a failure
   useEffect(() => {
     const _load = async () => {
       try {
-        const list = await chatService().getMessages(bookingId);
+        const list = await service.getMessages(bookingId);
         if (!open.current) return;
         setProblem(undefined);
         setLoading(false);
@@ -204,12 +208,12 @@ function useConversation(bookingId: string, scrollToBottom: () => void) {
       }
     };
     void _load();
-  }, [bookingId, show, open, attempt]);
+  }, [service, bookingId, show, open, attempt]);
 
   useEffect(() => {
     const _poll = async () => {
       try {
-        const list = await chatService().getMessages(bookingId);
+        const list = await service.getMessages(bookingId);
         if (open.current && pollChangesList(current.current, list)) show(list);
       } catch {
         // The next poll tries again; the shown list stays as it is.
@@ -218,7 +222,7 @@ function useConversation(bookingId: string, scrollToBottom: () => void) {
     // Polls overlap when the server is slow: each is answered on its own.
     const timer = setInterval(() => void _poll(), POLL_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [bookingId, show, open]);
+  }, [service, bookingId, show, open]);
 
   const append = useCallback(
     (message: ChatMessage) => show(withSentMessage(current.current, message)),

@@ -37,9 +37,9 @@ export function EditProfileSheet({
   return (
     <IonModal
       isOpen={isOpen}
+      // Anchored to the bottom by its styles rather than a sheet with breakpoints: a breakpoint
+      // sheet takes drags on the form for itself, and the form must scroll on short screens.
       className="profile-edit-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
       aria-label="Edit Profile"
       onDidDismiss={onClose}
     >
@@ -72,9 +72,7 @@ function EditForm({ user, onSave }: { user: AppUser; onSave: (details: EditedDet
         save();
       }}
     >
-      <h2 id="profile-edit-title" className="profile-dialog-title">
-        Edit Profile
-      </h2>
+      <h2 className="profile-dialog-title">Edit Profile</h2>
       <ProblemBox message={problem} />
       <FormRow label="Full Name">
         <IonInput

@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import {
   ImagePickerError,
   type ImageSource,
+  imagePicker,
   type PickOptions,
   setImagePickerForTests,
 } from "../../../platform/ImagePicker";
@@ -12,6 +13,8 @@ import {
   resetAuthCacheForTests,
   USERS_KEY,
 } from "../../../services/AuthService";
+// After each test, axe checks what is left on screen for unnamed controls and dialogs.
+import "../../../testing/axeCheck";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
 
 // A 1×1 PNG.
@@ -97,6 +100,14 @@ describe("ProfileScreen", () => {
     await expect.poll(app.path).toBe("/profile");
     await page.getByRole("button", { name: "Go Back" }).click();
     await expect.poll(app.path).toBe("/");
+  });
+
+  it("goes back to the splash screen when opened at its address with nothing below", async () => {
+    await saveJson({ [CURRENT_USER_KEY]: account() });
+    const app = await renderScreen("/profile");
+    await app.screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(app.path).toBe("/");
+    await expect.element(page.getByText("Welcome back, Thandi Mokoena!")).toBeVisible();
   });
 
   it("shows a customer's account with the number masked and no availability tile", async () => {
@@ -268,6 +279,21 @@ describe("ProfileScreen", () => {
     await page.getByRole("button", { name: "Upload Missing Documents" }).click();
     await expect.element(page.getByText("✅ Identity verification complete!")).toBeVisible();
     expect(asked).toEqual(["camera rear 1200/80", "camera front 800/70", "camera front 800/70"]);
+  });
+
+  it("asks for a tap before the selfie when the browser no longer counts the first one", async () => {
+    const asked = fakePicker("DOCPHOTO", "SELFIE");
+    let tapNeeded = true;
+    const picker = imagePicker();
+    setImagePickerForTests({ pick: picker.pick.bind(picker), needsTap: () => tapNeeded });
+    await openProfile(account());
+    await page.getByRole("button", { name: "Upload Missing Documents" }).click();
+    await expect.element(page.getByRole("button", { name: "Take Selfie" })).toBeVisible();
+    expect(asked).toEqual(["camera rear 1200/80"]);
+    tapNeeded = false;
+    await page.getByRole("button", { name: "Take Selfie" }).click();
+    await expect.element(page.getByText("✅ Identity verification complete!")).toBeVisible();
+    expect(asked).toEqual(["camera rear 1200/80", "camera front 800/70"]);
   });
 
   it("signs out through the dialog onto a fresh splash screen with nothing below", async () => {

@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
+  useIonRouter,
 } from "@ionic/react";
 import {
   arrowBack,
@@ -58,8 +59,11 @@ type Account =
 /** The signed-in user's own account: details, identity checks, photo, and the way out. */
 export function ProfileScreen() {
   const navigation = useNavigation();
+  const router = useIonRouter();
   const stillShown = useStillShown();
   const { account, loadUser } = useAccount();
+  // Opened at its address (a reload, a link), the screen has nothing below it to go back to.
+  const _goBack = () => (router.canGoBack() ? navigation.back() : navigation.replace(routes.splash));
   const [presentAlert] = useIonAlert();
   const [editing, setEditing] = useState(false);
   const [choosingPhoto, setChoosingPhoto] = useState(false);
@@ -219,7 +223,7 @@ export function ProfileScreen() {
                 </IonButton>
               </>
             )}
-            <IonButton fill="clear" onClick={() => navigation.back()}>
+            <IonButton fill="clear" onClick={_goBack}>
               Go Back
             </IonButton>
           </div>
@@ -236,7 +240,7 @@ export function ProfileScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.back()}>
+            <IonButton aria-label="Back" onClick={_goBack}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -438,9 +442,7 @@ function PhotoSourceDialog({
   return (
     <IonModal isOpen={isOpen} className="profile-dialog" aria-label="Profile Photo" onDidDismiss={onDismiss}>
       <div className="profile-dialog-body">
-        <h2 id="profile-photo-title" className="profile-dialog-title">
-          Profile Photo
-        </h2>
+        <h2 className="profile-dialog-title">Profile Photo</h2>
         <button type="button" className="profile-source" onClick={() => onChoose("camera")}>
           <IonIcon
             icon={cameraOutline}

@@ -9,7 +9,7 @@ import {
   USERS_KEY,
 } from "../../../services/AuthService";
 import { WORKERS_KEY, WorkerService } from "../../../services/WorkerService";
-import { aSignup } from "../../../testing/factories";
+import { aWorkerSignup } from "../../../testing/factories";
 import { clearStore, renderScreen } from "../../../testing/renderScreen";
 
 beforeEach(async () => {
@@ -287,17 +287,7 @@ describe("RegisterScreen when the store fails", () => {
 });
 
 describe("RegisterScreen and the signed-in account", () => {
-  const signUp = (role: string) =>
-    new AuthService().register(
-      aSignup({
-        name: "Thabo Mokoena",
-        email: "thabo@example.co.za",
-        phone: "071 234 5678",
-        password: "secret123",
-        homeAddress: "12 Main Road, Soweto",
-        role,
-      }),
-    );
+  const signUp = (role: string) => new AuthService().register(aWorkerSignup({ role }));
   const readText = (key: string) => localStore().getString(key);
   const stored = async (key: string) => JSON.parse((await readText(key)) ?? "null");
 

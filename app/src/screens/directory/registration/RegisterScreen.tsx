@@ -176,25 +176,14 @@ function ContactRows({ form, errors, change }: RowsProps) {
 function WorkRows({ form, errors, change }: RowsProps) {
   return (
     <>
-      <FormRow label="Main Skill" labelHidden>
-        <IonSelect
-          aria-label="Main Skill"
-          fill="outline"
-          interface="popover"
-          justify="space-between"
-          placeholder="Select your skill"
-          value={form.skill}
-          onIonChange={(event) => change({ skill: event.detail.value })}
-          className={invalidClass(errors.skill)}
-          errorText={errors.skill}
-        >
-          {listableSkills.map((category) => (
-            <IonSelectOption key={category.name} value={category.name}>
-              {`${category.icon} ${category.name}`}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </FormRow>
+      <SelectRow
+        label="Main Skill"
+        placeholder="Select your skill"
+        value={form.skill}
+        error={errors.skill}
+        choices={skillChoices}
+        onChoose={(skill) => change({ skill })}
+      />
 
       <FormRow label="Daily Rate (Rands)" labelHidden>
         <IonInput
@@ -209,49 +198,27 @@ function WorkRows({ form, errors, change }: RowsProps) {
         />
       </FormRow>
 
-      <FormRow label="Region / Province" labelHidden>
-        <IonSelect
-          aria-label="Region / Province"
-          fill="outline"
-          interface="popover"
-          justify="space-between"
-          placeholder="Select your province"
-          value={form.region}
-          onIonChange={(event) => {
-            if (event.detail.value !== form.region) change({ region: event.detail.value, area: undefined });
-          }}
-          className={invalidClass(errors.region)}
-          errorText={errors.region}
-        >
-          {AreaCoords.regions.map((choice) => (
-            <IonSelectOption key={choice} value={choice}>
-              {choice}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </FormRow>
+      <SelectRow
+        label="Region / Province"
+        placeholder="Select your province"
+        value={form.region}
+        error={errors.region}
+        choices={AreaCoords.regions}
+        onChoose={(region) => {
+          if (region !== form.region) change({ region, area: undefined });
+        }}
+      />
 
-      <FormRow label="Area / Location" labelHidden>
-        {/* Rebuilt from scratch for each region, so it shows no area after a change. */}
-        <IonSelect
-          key={form.region ?? ""}
-          aria-label="Area / Location"
-          fill="outline"
-          interface="popover"
-          justify="space-between"
-          placeholder="Select your area"
-          value={form.area}
-          onIonChange={(event) => change({ area: event.detail.value })}
-          className={invalidClass(errors.area)}
-          errorText={errors.area}
-        >
-          {areaChoices(form.region).map((choice) => (
-            <IonSelectOption key={choice} value={choice}>
-              {choice}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </FormRow>
+      {/* Rebuilt from scratch for each region, so it shows no area after a change. */}
+      <SelectRow
+        key={form.region ?? ""}
+        label="Area / Location"
+        placeholder="Select your area"
+        value={form.area}
+        error={errors.area}
+        choices={areaChoices(form.region)}
+        onChoose={(area) => change({ area })}
+      />
 
       <FormRow label="Short Bio (optional)" labelHidden>
         <IonTextarea
@@ -307,5 +274,53 @@ function PreferenceRows({ form, change }: RowsProps) {
         />
       </FormRow>
     </>
+  );
+}
+
+const skillChoices = listableSkills.map((category) => ({
+  value: category.name,
+  label: `${category.icon} ${category.name}`,
+}));
+
+/** A labelled dropdown; each choice is a text, or a value with the text shown for it. */
+function SelectRow({
+  label,
+  placeholder,
+  value,
+  error,
+  choices,
+  onChoose,
+}: {
+  label: string;
+  placeholder: string;
+  value: string | undefined;
+  error: string | undefined;
+  choices: readonly (string | { value: string; label: string })[];
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <FormRow label={label} labelHidden>
+      <IonSelect
+        aria-label={label}
+        fill="outline"
+        interface="popover"
+        justify="space-between"
+        placeholder={placeholder}
+        value={value}
+        onIonChange={(event) => onChoose(event.detail.value)}
+        className={invalidClass(error)}
+        errorText={error}
+      >
+        {choices.map((choice) => {
+          const { value: key, label: text } =
+            typeof choice === "string" ? { value: choice, label: choice } : choice;
+          return (
+            <IonSelectOption key={key} value={key}>
+              {text}
+            </IonSelectOption>
+          );
+        })}
+      </IonSelect>
+    </FormRow>
   );
 }

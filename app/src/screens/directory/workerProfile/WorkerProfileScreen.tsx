@@ -25,14 +25,7 @@ import {
   shieldCheckmark,
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import {
-  type ArgumentScreen,
-  argumentScreens,
-  type Navigation,
-  routes,
-  type ScreenProps,
-  useNavigation,
-} from "../../../app/navigation";
+import { routes, type ScreenProps, useNavigation } from "../../../app/navigation";
 import type { AppUser } from "../../../models/AppUser";
 import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
@@ -202,11 +195,6 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
       </IonFooter>
     </IonPage>
   );
-}
-
-/** The screens "Book" and "Message" lead to are wired in by key once they exist in the app. */
-function openIfBuilt(navigation: Navigation, screen: string, args: unknown): void {
-  if (Object.hasOwn(argumentScreens, screen)) void navigation.open(screen as ArgumentScreen, args);
 }
 
 /** The reviews and their average, loaded once when the screen opens. */

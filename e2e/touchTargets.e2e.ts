@@ -90,6 +90,8 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await page.goto("/map");
       await page.locator(".map-panel .worker-card").first().click();
       await expect(page.getByText("Worker Profile")).toBeVisible();
+      // Measured once the page has slid in and the map below is put away.
+      await expect(page.locator(".map-screen")).toBeHidden();
     },
   },
   {

@@ -111,7 +111,10 @@ export function guardRemovedHistory(start: () => void): void {
   });
   const root = storedRoot();
   const idx = historyIndex(window.history.state);
-  if (root !== undefined && idx !== undefined && idx < root.idx) {
+  // An address opened afresh (typed, a link) starts the router's numbering again at 0: a first
+  // screen counted in the old numbering says nothing about the new entries.
+  if (idx === undefined) sessionStorage.removeItem(rootEntryKey);
+  else if (root !== undefined && idx < root.idx) {
     window.history.replaceState(window.history.state, "", root.path);
     storeRoot({ idx, path: root.path });
   }

@@ -3,6 +3,39 @@
 import { expect, type Page, test } from "@playwright/test";
 import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
 
+/** The customer's own project with one pending quote: the detail screen shows its Decline and Accept. */
+const quotedProject = {
+  id: "p1",
+  clientId: customer.id,
+  clientName: customer.name,
+  title: "Paint the lounge",
+  category: "Painting",
+  description: "Two coats on four walls and the ceiling.",
+  dimensions: "",
+  area: "Sandton",
+  region: "Gauteng",
+  budgetMin: 1500.0,
+  budgetMax: 2500.0,
+  photos: [],
+  status: "quoted",
+  awardedWorkerId: null,
+  awardedQuoteId: null,
+  deadline: "2027-03-05T00:00:00.000",
+  createdAt: "2026-12-05T10:00:00.000",
+};
+const pendingQuote = {
+  id: "q1",
+  projectId: "p1",
+  workerId: "u2",
+  workerName: "Sipho Ndlovu",
+  workerSkill: "Painter",
+  amount: 1800.0,
+  estimatedDays: 3,
+  message: "I can start on Monday.",
+  status: "pending",
+  createdAt: "2026-12-06T10:00:00.000",
+};
+
 async function smallTargets(page: Page): Promise<string[]> {
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) animation.finish();
@@ -124,6 +157,27 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
     open: async (page) => {
       await page.goto("/projects");
       await expect(page.getByText("Project Board").first()).toBeVisible();
+    },
+  },
+  {
+    name: "post-project",
+    open: async (page) => {
+      await page.goto("/post-project");
+      await expect(page.getByRole("button", { name: "Post Project" })).toBeVisible();
+    },
+  },
+  {
+    name: "project detail",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, {
+        brivan_current_user: customer,
+        brivan_projects: [quotedProject],
+        brivan_quotes: [pendingQuote],
+      });
+      await page.goto("/projects");
+      await page.locator(".board-card").click();
+      await expect(page.getByRole("button", { name: "Accept Quote" })).toBeVisible();
     },
   },
 ];

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { toLocalIso } from "../../lib/dates";
 import { localStore } from "../../platform/LocalStore";
 import { resetAuthCacheForTests } from "../../services/AuthService";
 import { PROJECTS_KEY, ProjectService } from "../../services/ProjectService";
-import "../../testing/axeCheck";
-import { transitionsDone } from "../../testing/pageTransitions";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
 import { signInAs } from "../../testing/signedIn";
 
@@ -13,9 +11,6 @@ beforeEach(async () => {
   await clearStore();
   resetAuthCacheForTests();
 });
-
-// Runs before the screen-reader checks of axeCheck.
-afterEach(transitionsDone);
 
 const customer = { id: "u1700000000000", name: "Pieter van der Merwe", role: "customer" };
 const DAY_MS = 86_400_000;

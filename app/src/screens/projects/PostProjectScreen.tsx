@@ -1,9 +1,9 @@
-import { defineCustomElement as defineDatetime } from "@ionic/core/components/ion-datetime.js";
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
+  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
@@ -18,14 +18,7 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
-import {
-  type DetailedHTMLProps,
-  type HTMLAttributes,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import { AuthService } from "../../services/AuthService";
@@ -47,8 +40,6 @@ import "./ProjectBoardScreen.css";
 import "./PostProjectScreen.css";
 
 const FAILED = "We couldn't post your project. Please try again.";
-
-defineDatetime();
 
 /** A signed-in customer posts a project to the board; it closes once the project is stored. */
 export function PostProjectScreen() {
@@ -370,80 +361,22 @@ function DeadlinePicker({
       }}
       onDidDismiss={() => onClose(picked.current)}
     >
-      <Calendar
+      <IonDatetime
+        presentation="date"
         min={dateOnly(earliest)}
         max={dateOnly(latest)}
         value={dateOnly(deadline)}
-        onPick={(value) => {
-          picked.current = fromDateOnly(value);
+        showDefaultButtons
+        doneText="OK"
+        cancelText="Cancel"
+        onIonChange={(event) => {
+          picked.current = fromDateOnly(event.detail.value);
           void modal.current?.dismiss();
         }}
-        onCancel={() => void modal.current?.dismiss()}
-      />
+        onIonCancel={() => void modal.current?.dismiss()}
+      >
+        <span slot="title">Deadline</span>
+      </IonDatetime>
     </IonModal>
-  );
-}
-
-declare module "react" {
-  namespace JSX {
-    interface IntrinsicElements {
-      "ion-datetime": DetailedHTMLProps<HTMLAttributes<HTMLIonDatetimeElement>, HTMLIonDatetimeElement>;
-    }
-  }
-}
-
-/**
- * Ionic's month calendar, defined here rather than imported from @ionic/react, which would put its
- * code into the start-up bundle of every user; this way it comes with the form.
- */
-function Calendar({
-  min,
-  max,
-  value,
-  onPick,
-  onCancel,
-}: {
-  min: string;
-  max: string;
-  value: string;
-  onPick: (value: string | string[] | null | undefined) => void;
-  onCancel: () => void;
-}) {
-  const ref = useRef<HTMLIonDatetimeElement>(null);
-  const handlers = useRef({ onPick, onCancel });
-  handlers.current = { onPick, onCancel };
-
-  // Before the calendar first draws, so it opens on the given values.
-  useLayoutEffect(() => {
-    const picker = ref.current;
-    if (!picker) return;
-    picker.presentation = "date";
-    picker.showDefaultButtons = true;
-    picker.doneText = "OK";
-    picker.cancelText = "Cancel";
-    const picked = (event: Event) =>
-      handlers.current.onPick((event as CustomEvent<{ value?: string | string[] | null }>).detail.value);
-    const cancelled = () => handlers.current.onCancel();
-    picker.addEventListener("ionChange", picked);
-    picker.addEventListener("ionCancel", cancelled);
-    return () => {
-      picker.removeEventListener("ionChange", picked);
-      picker.removeEventListener("ionCancel", cancelled);
-    };
-  }, []);
-
-  // Before the calendar first draws, so it opens on the given values.
-  useLayoutEffect(() => {
-    const picker = ref.current;
-    if (!picker) return;
-    picker.min = min;
-    picker.max = max;
-    picker.value = value;
-  }, [min, max, value]);
-
-  return (
-    <ion-datetime ref={ref}>
-      <span slot="title">Deadline</span>
-    </ion-datetime>
   );
 }

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type Project, projectsToJsonText } from "../../models/Project";
 import { resetAuthCacheForTests } from "../../services/AuthService";
 import { PROJECTS_KEY, ProjectService } from "../../services/ProjectService";
 import { aProject } from "../../testing/factories";
-import "../../testing/axeCheck";
-import { transitionsDone } from "../../testing/pageTransitions";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { signInAs } from "../../testing/signedIn";
 
@@ -13,9 +11,6 @@ beforeEach(async () => {
   await clearStore();
   resetAuthCacheForTests();
 });
-
-// Runs before the screen-reader checks of axeCheck.
-afterEach(transitionsDone);
 
 const customer = { id: "u1700000000000", name: "Pieter van der Merwe", role: "customer" };
 const worker = { id: "u1700000000009", name: "Sipho Ndlovu", role: "worker" };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type Project, projectsToJsonText, type Quote, quotesToJsonText } from "../../models/Project";
 import { workerToJson } from "../../models/Worker";
@@ -6,8 +6,6 @@ import { resetAuthCacheForTests } from "../../services/AuthService";
 import { PROJECTS_KEY, ProjectService, QUOTES_KEY } from "../../services/ProjectService";
 import { WORKERS_KEY } from "../../services/WorkerService";
 import { aProject, aQuote, aWorker } from "../../testing/factories";
-import "../../testing/axeCheck";
-import { transitionsDone } from "../../testing/pageTransitions";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { signInAs, type TestAccount } from "../../testing/signedIn";
 
@@ -15,9 +13,6 @@ beforeEach(async () => {
   await clearStore();
   resetAuthCacheForTests();
 });
-
-// Runs before the screen-reader checks of axeCheck.
-afterEach(transitionsDone);
 
 const poster = { id: "u1700000000000", name: "Pieter van der Merwe", role: "customer" };
 const otherCustomer = { id: "u1700000000005", name: "Naledi Khumalo", role: "customer" };

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { type Locator, locators, page } from "vitest/browser";
 import { withWriteLock } from "../../lib/writeLock";
 import { ImagePickerError, type ImageSource, setImagePickerForTests } from "../../platform/ImagePicker";
+import { acceptRestoredResult } from "../../platform/restoredPhoto";
 import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
 import { aSignup } from "../../testing/factories";
 import { clearStore, renderScreen } from "../../testing/renderScreen";
@@ -224,6 +225,30 @@ describe("SignupScreen checks", () => {
 });
 
 describe("SignupScreen photo boxes", () => {
+  it("takes in an ID photo the camera hands back after Android restarted the app", async () => {
+    // The camera was opened for the ID photo; then the app was killed and started again.
+    const storage = new Map<string, string>([["brivan_camera_purpose", "/signup:id"]]);
+    await acceptRestoredResult(
+      {
+        pluginId: "Camera",
+        methodName: "getPhoto",
+        success: true,
+        data: { base64String: PHOTO, format: "jpeg" },
+      },
+      {
+        getItem: (key) => storage.get(key) ?? null,
+        setItem: (key, value) => void storage.set(key, value),
+        removeItem: (key) => void storage.delete(key),
+      },
+      async (base64) => base64,
+    );
+    const s = await openSignup();
+    await expect
+      .element(s.form.getByRole("button", { name: "Take photo of your SA ID (photo added)" }))
+      .toBeVisible();
+    await expect.element(s.form.getByRole("button", { name: "Tap to add profile photo" })).toBeVisible();
+  });
+
   it("asks camera or gallery, shows the picture with a check badge and sends it as Base64", async () => {
     const sources = fakePicker(PHOTO, `${PHOTO}AA`);
     const s = await openSignup();

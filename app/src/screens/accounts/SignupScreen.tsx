@@ -24,7 +24,8 @@ import {
 import { Fragment, type ReactNode, useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import type { DocumentType, UserRole } from "../../models/AppUser";
-import { ImagePickerError, type ImageSource, imagePicker } from "../../platform/ImagePicker";
+import { ImagePickerError, type ImageSource } from "../../platform/ImagePicker";
+import { pickPhotoFor, useRestoredPhoto } from "../../platform/restoredPhoto";
 import { AuthService } from "../../services/AuthService";
 import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../ui/FormParts";
@@ -45,6 +46,7 @@ import {
 import "./accountScreens.css";
 
 type PhotoSlot = "profile" | "id" | "selfie";
+const signupRoute = routes.signup;
 type Photos = Record<PhotoSlot, string>;
 type Fields = Record<SignupField, string>;
 
@@ -246,6 +248,11 @@ function useSignupPhotos() {
   const [choosingFor, setChoosingFor] = useState<PhotoSlot>();
 
   const _pickPhoto = (slot: PhotoSlot) => setChoosingFor(slot);
+  const restore = (slot: PhotoSlot) => (photo: string) =>
+    setPhotos((current) => ({ ...current, [slot]: photo }));
+  useRestoredPhoto(`${signupRoute}:profile`, restore("profile"));
+  useRestoredPhoto(`${signupRoute}:id`, restore("id"));
+  useRestoredPhoto(`${signupRoute}:selfie`, restore("selfie"));
 
   const pickFrom = async (source: ImageSource) => {
     const slot = choosingFor;
@@ -253,7 +260,9 @@ function useSignupPhotos() {
     if (!slot) return;
     // Straight from the tap: a browser opens its file chooser only during a user action.
     try {
-      const base64 = await imagePicker().pick(source);
+      // Noted with its slot, so a photo the camera hands back after Android restarted the app
+      // still reaches this form.
+      const base64 = await pickPhotoFor(`${signupRoute}:${slot}`, source);
       if (base64 && shown.current) setPhotos((current) => ({ ...current, [slot]: base64 }));
     } catch (failure) {
       if (!shown.current) return;

@@ -5,8 +5,10 @@ import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthSer
 import { BOOKINGS_KEY } from "../../services/BookingService";
 import { REVIEWS_KEY } from "../../services/ReviewService";
 import { WORKERS_KEY } from "../../services/WorkerService";
+import { testChatService } from "../../testing/chatServer";
 import { aBooking, aWorker } from "../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
+import { setChatServiceForTests } from "../chat/chatConnection";
 
 const account = (overrides: Record<string, unknown>) => ({
   id: "u1700000000000",
@@ -46,6 +48,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setChatServiceForTests(undefined);
 });
 
 async function openBookings(user: unknown, bookings: Booking[], extra: Record<string, unknown> = {}) {
@@ -407,6 +410,8 @@ describe("BookingsScreen actions", () => {
   });
 
   it("opens the booking's chat", async () => {
+    // The chat talks to the local test server, never to the production address.
+    setChatServiceForTests(testChatService);
     const booking = aBooking({ status: "confirmed", paymentStatus: "paid", date: inAWeek() });
     const { path } = await openBookings(customer, [booking]);
     await expect.poll(() => buttonsOf(booking.id)).toEqual(["Chat"]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
 import { openScreen } from "../../testing/openScreen";
 import { clearStore } from "../../testing/renderScreen";
 import type { PaymentResult } from "./paymentArgs";
@@ -103,15 +104,16 @@ describe("PayFastPaymentScreen", () => {
   it.each([
     {
       name: "the close button",
-      leave: () => document.querySelector<HTMLElement>('[aria-label="Close payment"]')?.click(),
+      // As a finger would: once the button is there and can take the tap.
+      leave: () => page.getByRole("button", { name: "Close payment" }).click(),
     },
-    { name: "the back button", leave: pressBack },
+    { name: "the back button", leave: async () => pressBack() },
   ])("asks before leaving by $name; Continue Paying keeps the page and what was typed", async ({ leave }) => {
     const opened = await openPayment();
     const shownFrame = frame();
     (inFrame("#card") as HTMLInputElement).value = "4000 0000 0000 0002";
 
-    leave();
+    await leave();
     await expect
       .element(opened.screen.getByText("Are you sure you want to cancel this payment?"))
       .toBeVisible();
@@ -120,7 +122,7 @@ describe("PayFastPaymentScreen", () => {
     expect(frame()).toBe(shownFrame);
     expect((inFrame("#card") as HTMLInputElement).value).toBe("4000 0000 0000 0002");
 
-    leave();
+    await leave();
     await expect.element(opened.screen.getByText("Cancel Payment?")).toBeVisible();
     await opened.screen.getByRole("button", { name: "Cancel", exact: true }).click();
     expect(await opened.result).toBe(false);

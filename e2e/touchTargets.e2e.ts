@@ -37,6 +37,14 @@ const pendingQuote = {
 };
 
 async function smallTargets(page: Page): Promise<string[]> {
+  // Measured once a page that slid in is alone on screen: Ionic hides the page below at the end.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)").length,
+      ),
+    )
+    .toBe(1);
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) animation.finish();
   });

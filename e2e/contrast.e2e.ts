@@ -3,6 +3,7 @@
 import { createRequire } from "node:module";
 import { expect, type Page, test } from "@playwright/test";
 import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
+import { login, map, registration, type ScreenState, signup, splash, workerProfile } from "./screenOpeners";
 
 /** A project of the customer's in each state the board colours, and two quotes on the first. */
 function projectBoardStore() {
@@ -134,37 +135,12 @@ const booking = (id: string, paymentStatus: string, paymentMethod: string) => ({
   createdAt: "2026-03-01T12:00:00.000",
 });
 
-const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
-  { name: "splash", open: async (page) => void (await page.goto("/")) },
-  {
-    name: "login",
-    open: async (page) => {
-      await page.goto("/login");
-      await expect(page.getByText("Welcome Back")).toBeVisible();
-    },
-  },
-  {
-    name: "signup",
-    open: async (page) => {
-      await page.goto("/signup");
-      await expect(page.getByText("Join the Brivan community")).toBeVisible();
-    },
-  },
-  {
-    name: "map",
-    open: async (page) => {
-      await page.goto("/map");
-      await expect(page.locator(".map-panel .worker-card").first()).toBeVisible();
-    },
-  },
-  {
-    name: "worker profile",
-    open: async (page) => {
-      await page.goto("/map");
-      await page.locator(".map-panel .worker-card").first().click();
-      await expect(page.getByText("Worker Profile")).toBeVisible();
-    },
-  },
+const screens: ScreenState[] = [
+  splash,
+  login,
+  signup,
+  map,
+  workerProfile,
   {
     name: "chat",
     open: async (page) => {
@@ -225,13 +201,7 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await expect(page.getByText("🏆 Awarded")).toBeVisible();
     },
   },
-  {
-    name: "registration",
-    open: async (page) => {
-      await page.goto("/register");
-      await expect(page.getByRole("button", { name: "Create My Profile" })).toBeVisible();
-    },
-  },
+  registration,
   {
     name: "signed-out profile",
     open: async (page) => {

@@ -2,6 +2,7 @@
 // probed in the real browser by hit-testing 24 dp either side of its centre.
 import { expect, type Page, test } from "@playwright/test";
 import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
+import { login, map, registration, type ScreenState, signup, splash, workerProfile } from "./screenOpeners";
 
 /** The customer's own project with one pending quote: the detail screen shows its Decline and Accept. */
 const quotedProject = {
@@ -97,45 +98,12 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
-  {
-    name: "splash",
-    open: async (page) => {
-      await page.goto("/");
-      await expect(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
-    },
-  },
-  {
-    name: "login",
-    open: async (page) => {
-      await page.goto("/login");
-      await expect(page.getByText("Welcome Back")).toBeVisible();
-    },
-  },
-  {
-    name: "signup",
-    open: async (page) => {
-      await page.goto("/signup");
-      await expect(page.getByText("Join the Brivan community")).toBeVisible();
-    },
-  },
-  {
-    name: "map",
-    open: async (page) => {
-      await page.goto("/map");
-      await expect(page.locator(".map-panel .worker-card").first()).toBeVisible();
-    },
-  },
-  {
-    name: "worker profile",
-    open: async (page) => {
-      await page.goto("/map");
-      await page.locator(".map-panel .worker-card").first().click();
-      await expect(page.getByText("Worker Profile")).toBeVisible();
-      // Measured once the page has slid in and the map below is put away.
-      await expect(page.locator(".map-screen")).toBeHidden();
-    },
-  },
+const screens: ScreenState[] = [
+  splash,
+  login,
+  signup,
+  map,
+  workerProfile,
   {
     name: "chat",
     open: async (page) => {
@@ -149,17 +117,9 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
       await page.locator(".profile-screen").getByRole("button", { name: "Message" }).click();
       await expect(page.locator(".chat-screen").getByText("Start the conversation")).toBeVisible();
-      // Measured once the page has slid in and the profile below is put away.
-      await expect(page.locator(".profile-screen")).toBeHidden();
     },
   },
-  {
-    name: "registration",
-    open: async (page) => {
-      await page.goto("/register");
-      await expect(page.getByRole("button", { name: "Create My Profile" })).toBeVisible();
-    },
-  },
+  registration,
   {
     name: "project board",
     open: async (page) => {

@@ -6,6 +6,7 @@ import { chunkReport } from "./build/chunkReport.ts";
 import { ionicWhereUsed } from "./build/ionicWhereUsed.ts";
 import { preloadFonts } from "./build/preloadFonts.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
+import { startAfterFirstPaint } from "./build/startAfterFirstPaint.ts";
 
 // Ionic's component modules are not marked side-effect free, so every one of them would be
 // bundled; each is defined only when a React wrapper that is used asks for it.
@@ -46,6 +47,7 @@ export default defineConfig({
     paymentReturnPages,
     ionicWhereUsed(),
     preloadFonts(),
+    startAfterFirstPaint(),
     chunkReport(),
     serviceWorker(),
     cacheHeaders(),

@@ -3,7 +3,7 @@
 // returning visitor downloads, with a network and without. Prints figures; asserts nothing.
 // The machine may be shared: compare figures from one run with each other.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -27,6 +27,10 @@ const chromeArgs = [
   "--no-sandbox",
 ];
 const origin = `http://127.0.0.1:${appPort}`;
+/** BENCH_REPORTS=folder keeps each run's whole Lighthouse report there, to see where the time went. */
+const reportsDir = process.env.BENCH_REPORTS;
+/** BENCH_PATHS=/map measures only those pages and skips the returning visitor. */
+const onlyPaths = process.env.BENCH_PATHS?.split(",");
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -73,6 +77,11 @@ async function lighthouseRuns(path: string): Promise<LighthouseFigures[]> {
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error(`Lighthouse gave no result for ${path}`);
+      if (reportsDir) {
+        await mkdir(reportsDir, { recursive: true });
+        const name = `${path === "/" ? "root" : path.slice(1).replaceAll("/", "-")}-${run + 1}.json`;
+        await writeFile(join(reportsDir, name), JSON.stringify(lhr));
+      }
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
       const summary = (
         lhr.audits["resource-summary"]?.details as {
@@ -164,7 +173,7 @@ try {
       `Lighthouse ${(await import("lighthouse/package.json", { with: { type: "json" } })).default.version}, mobile preset, ${runs} runs, medians`,
     );
     console.log("page   score   LCP s   TBT ms    CLS   bytes downloaded   of it scripts");
-    for (const path of ["/", "/map"]) {
+    for (const path of onlyPaths ?? ["/", "/map"]) {
       const figures = await lighthouseRuns(path);
       const m = (key: keyof LighthouseFigures) => median(figures.map((figure) => figure[key]));
       console.log(
@@ -173,7 +182,7 @@ try {
           `${kib(m("scriptBytes")).padStart(16)}`,
       );
     }
-    await returningVisitor(countAppBytes);
+    if (!onlyPaths) await returningVisitor(countAppBytes);
   } finally {
     await server.close();
   }

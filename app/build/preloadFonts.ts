@@ -1,6 +1,6 @@
 // Preloads the font files the first screen draws with, so its text is not drawn twice (in a
 // fallback face, then in Inter) and does not move when the font arrives. Other weights load
-// when a screen first uses them. The entry script is fetched at low priority behind them.
+// when a screen first uses them.
 import type { Plugin } from "vite";
 
 /** The splash screen's weights: the tagline (400), the greeting and buttons (600), the name (800). */
@@ -25,14 +25,8 @@ export function preloadFonts(fonts: RegExp[] = firstScreenFonts): Plugin {
             `preloadFonts: expected ${fonts.length} font files, found ${files.join(", ") || "none"}`,
           );
         }
-        // The page draws its first screen from HTML and CSS: those and the fonts go first, and
-        // the app's code takes what is left of a slow line.
-        const lowPriorityEntry = html.replace(
-          '<script type="module" crossorigin',
-          '<script type="module" fetchpriority="low" crossorigin',
-        );
         return {
-          html: lowPriorityEntry,
+          html,
           tags: files.map((file) => ({
             tag: "link",
             attrs: { rel: "preload", as: "font", type: "font/woff2", href: `/${file}`, crossorigin: "" },

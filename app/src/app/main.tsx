@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
@@ -8,12 +8,17 @@ import { removeFirstPaintWhenShown } from "./firstPaint";
 import { guardRemovedHistory } from "./navigation";
 
 // The first screen renders at once; the device services come up beside it, and each one that
-// fails is noted by registerEach without holding anything up.
+// fails is noted by registerEach without holding anything up. index.html's drawing is on screen
+// meanwhile, so the first render runs as a transition: React renders it in slices and a tap on
+// a slow phone is never kept waiting behind the whole of it.
 function main() {
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <BrivanApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById("root")!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <BrivanApp />
+      </StrictMode>,
+    ),
   );
   removeFirstPaintWhenShown();
   void registerEach();

@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { briefcase, locationOutline, shieldCheckmark, star } from "ionicons/icons";
 import { formatRating } from "../lib/money";
 import { skillIcon, type Worker } from "../models/Worker";
+import { InlineIcon } from "./InlineIcon";
 import "./WorkerCard.css";
 
 export interface WorkerCardProps {
@@ -32,7 +32,7 @@ export function WorkerCard({ worker, onTap }: WorkerCardProps) {
           <span className="worker-card__name">{worker.name}</span>
           {worker.featured && (
             <span className="worker-card__featured">
-              <IonIcon icon={star} aria-hidden="true" />
+              <InlineIcon icon={star} />
               Featured
             </span>
           )}
@@ -40,20 +40,15 @@ export function WorkerCard({ worker, onTap }: WorkerCardProps) {
         <span className="worker-card__line">
           <span className="worker-card__skill">{worker.skill}</span>
           {worker.idNumber !== "" && (
-            <IonIcon
-              className="worker-card__verified"
-              icon={shieldCheckmark}
-              aria-label="Verified"
-              role="img"
-            />
+            <InlineIcon className="worker-card__verified" icon={shieldCheckmark} label="Verified" />
           )}
         </span>
         <span className="worker-card__line worker-card__facts">
-          <IonIcon className="worker-card__star" icon={star} aria-hidden="true" />
+          <InlineIcon className="worker-card__star" icon={star} />
           <span className="worker-card__rating">{formatRating(worker.rating)}</span>
-          <IonIcon className="worker-card__fact-icon" icon={briefcase} aria-hidden="true" />
+          <InlineIcon className="worker-card__fact-icon" icon={briefcase} />
           <span className="worker-card__jobs">{worker.jobsCompleted}</span>
-          <IonIcon className="worker-card__fact-icon" icon={locationOutline} aria-hidden="true" />
+          <InlineIcon className="worker-card__fact-icon" icon={locationOutline} />
           <span className="worker-card__area">{worker.area}</span>
         </span>
       </span>

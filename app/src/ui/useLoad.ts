@@ -1,4 +1,4 @@
-import { type DependencyList, useCallback, useEffect, useRef, useState } from "react";
+import { type DependencyList, startTransition, useCallback, useEffect, useRef, useState } from "react";
 
 export interface Loaded<T> {
   /** The last data loaded; kept while a reload runs. */
@@ -15,7 +15,8 @@ export interface Loaded<T> {
 
 /**
  * Loads what a screen shows when it opens, and again whenever `deps` change or `reload` is
- * called. Only the newest load's answer is kept, and none after the screen closed.
+ * called. Only the newest load's answer is kept, and none after the screen closed. An answer is
+ * drawn as a transition, in slices: a long list arriving never keeps a tap waiting on a slow phone.
  */
 export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded<T> {
   const [state, setState] = useState<{ data?: T; problem?: unknown; settled: boolean; busy: boolean }>({
@@ -33,7 +34,9 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded
     setState((s) => ({ ...s, busy: true }));
     loadRef.current().then(
       (data) => {
-        if (run === latest.current) setState({ data, problem: undefined, settled: true, busy: false });
+        if (run === latest.current) {
+          startTransition(() => setState({ data, problem: undefined, settled: true, busy: false }));
+        }
       },
       (problem: unknown) => {
         if (run === latest.current) setState((s) => ({ data: s.data, problem, settled: true, busy: false }));

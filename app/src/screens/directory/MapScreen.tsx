@@ -63,8 +63,10 @@ export function MapScreen() {
   const mapRef = useRef<L.Map | null>(null);
 
   // Leaflet measures its box when it is created, which happens during the page transition.
+  // In the next frame: Ionic sends this straight after drawing the page, and measuring the map
+  // there would lay the whole page out once more inside that same long task.
   useIonViewDidEnter(() => {
-    mapRef.current?.invalidateSize();
+    requestAnimationFrame(() => mapRef.current?.invalidateSize());
   });
 
   const _filteredWorkers = useMemo(

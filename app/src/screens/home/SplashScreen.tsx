@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
+import { IonContent, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
 import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
+import { InlineIcon } from "../../ui/InlineIcon";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { useLoad } from "../../ui/useLoad";
 import "./SplashScreen.css";
@@ -43,55 +44,82 @@ export function SplashScreen() {
           <p className="splash-tagline">South Africa's on-demand labour marketplace</p>
 
           <div className="splash-entries">
-            <IonButton expand="block" className="splash-need" onClick={() => navigation.replace(routes.map)}>
-              <IonIcon slot="start" icon={search} aria-hidden="true" />I Need a Worker
-            </IonButton>
-            <IonButton
-              expand="block"
+            <EntryButton className="splash-need" icon={search} onClick={() => navigation.replace(routes.map)}>
+              I Need a Worker
+            </EntryButton>
+            <EntryButton
               className="splash-worker"
+              icon={construct}
               onClick={() => navigation.push(routes.register)}
             >
-              <IonIcon slot="start" icon={construct} aria-hidden="true" />I Am a Worker
-            </IonButton>
-            <IonButton
-              expand="block"
-              fill="outline"
+              I Am a Worker
+            </EntryButton>
+            <EntryButton
               className="splash-projects"
+              icon={clipboardOutline}
               onClick={() => navigation.push(routes.projects)}
             >
-              <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
               Project Board
-            </IonButton>
+            </EntryButton>
           </div>
 
           <div className="splash-links">
             {signedIn ? (
               <>
-                <IonButton fill="clear" onClick={() => navigation.push(routes.profile)}>
-                  <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+                <EntryButton
+                  className="splash-link"
+                  icon={personOutline}
+                  onClick={() => navigation.push(routes.profile)}
+                >
                   My Profile
-                </IonButton>
+                </EntryButton>
                 <span className="splash-dot">•</span>
-                <IonButton fill="clear" onClick={() => navigation.push(routes.bookings)}>
-                  <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+                <EntryButton
+                  className="splash-link"
+                  icon={receiptOutline}
+                  onClick={() => navigation.push(routes.bookings)}
+                >
                   Bookings
-                </IonButton>
+                </EntryButton>
               </>
             ) : (
               <>
-                <IonButton fill="clear" onClick={() => navigation.push(routes.login)}>
+                <EntryButton className="splash-link" onClick={() => navigation.push(routes.login)}>
                   Sign In
-                </IonButton>
+                </EntryButton>
                 <span className="splash-dot">•</span>
-                <IonButton fill="clear" onClick={() => navigation.push(routes.signup)}>
+                <EntryButton className="splash-link" onClick={() => navigation.push(routes.signup)}>
                   Create Account
-                </IonButton>
+                </EntryButton>
               </>
             )}
           </div>
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * The splash screen's buttons are plain buttons: it is the first screen on a slow phone, and
+ * Ionic's button and icon components cost it more to start than all the rest of the screen.
+ */
+function EntryButton({
+  className,
+  icon,
+  onClick,
+  children,
+}: {
+  className: string;
+  icon?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={`splash-button ${className}`} onClick={onClick}>
+      {icon && <InlineIcon icon={icon} className="splash-button-icon" />}
+      {children}
+    </button>
   );
 }
 

@@ -1,6 +1,6 @@
 // The X-API-Key check for everything under the API prefix.
-import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { hash, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 
 /**
  * The check for one configured key. It compares digests, so neither the content nor the length of
@@ -28,8 +28,10 @@ export function registerApiKeyCheck(
   scope: FastifyInstance,
   isValid: (request: FastifyRequest) => boolean,
 ): void {
-  const check = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isValid(request)) return reply.code(401).send({ error: "unauthorized" });
+  // With a callback rather than a promise: it runs on every request.
+  const check = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (isValid(request)) done();
+    else reply.code(401).send({ error: "unauthorized" });
   };
   scope.addHook("onRoute", (route) => {
     const hooks =
@@ -43,5 +45,5 @@ export function registerApiKeyCheck(
 }
 
 function _digest(text: string): Buffer {
-  return createHash("sha256").update(text, "utf8").digest();
+  return hash("sha256", text, "buffer");
 }

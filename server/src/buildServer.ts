@@ -100,19 +100,18 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
 
-  app.addHook("onSend", async (_request, reply) => {
-    // No answer of ours is meant to be read as anything but what its type says.
-    reply.header("x-content-type-options", "nosniff");
-  });
-
   // Answers still running when closing starts end their connection, so close() does not wait
   // for idle keep-alive sockets to time out.
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onSend", async (_request, reply) => {
+  // One hook, with a callback: it runs on every answer, and a promise each time adds up.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    // No answer of ours is meant to be read as anything but what its type says.
+    reply.header("x-content-type-options", "nosniff");
     if (closing) reply.header("connection", "close");
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -146,6 +145,19 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     // Callers with a wrong key share one bucket per address, so guessing keys does not reset it.
     keyGenerator: (request) => `${hasValidApiKey(request) ? "key" : "nokey"}:${request.ip}`,
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, error: "rate_limited" }),
+    // The app reads none of the x-ratelimit-* headers; on every poll they were only bytes. A
+    // refused request still says when to come back (Retry-After).
+    addHeadersOnExceeding: {
+      "x-ratelimit-limit": false,
+      "x-ratelimit-remaining": false,
+      "x-ratelimit-reset": false,
+    },
+    addHeaders: {
+      "x-ratelimit-limit": false,
+      "x-ratelimit-remaining": false,
+      "x-ratelimit-reset": false,
+      "retry-after": true,
+    },
   });
 
   await app.register(healthRoutes, { repository });

@@ -24,9 +24,11 @@ import { AreaCoords } from "../../models/AreaCoords";
 import { skillCategories, skillIcon, type Worker } from "../../models/Worker";
 import { WorkerService } from "../../services/WorkerService";
 import { EmptyState } from "../../ui/EmptyState";
+import { InlineIcon } from "../../ui/InlineIcon";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
+import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
 import { WorkerCard } from "../../ui/WorkerCard";
 import {
   availableText,
@@ -61,6 +63,7 @@ export function MapScreen() {
   const loaded = useLoad(() => new WorkerService().getWorkers({ region: selectedRegion }), [selectedRegion]);
   const workers = loaded.data ?? noWorkers;
   const mapRef = useRef<L.Map | null>(null);
+  const mapShown = useShownAfterFirstFrame();
 
   // Leaflet measures its box when it is created, which happens during the page transition.
   // In the next frame: Ionic sends this straight after drawing the page, and measuring the map
@@ -163,7 +166,7 @@ export function MapScreen() {
               ))}
             </div>
             <div className="map-regions">
-              <IonIcon className="map-regions__pin" icon={location} aria-hidden="true" />
+              <InlineIcon className="map-regions__pin" icon={location} />
               <span className="map-regions__label">Region: </span>
               <div className="map-regions__pills" role="toolbar" aria-label="Regions">
                 {AreaCoords.regions.map((region) => (
@@ -182,46 +185,51 @@ export function MapScreen() {
           </div>
 
           <div className="map-view">
-            <MapContainer
-              ref={mapRef}
-              className="map-view__map"
-              center={[initialCentre.lat, initialCentre.lng]}
-              zoom={initialZoom}
-              minZoom={0}
-              maxZoom={19}
-              zoomControl={false}
-            >
-              <TileLayer
-                url={settings.tileUrl}
-                subdomains={["a", "b", "c"]}
+            {mapShown ? (
+              <MapContainer
+                ref={mapRef}
+                className="map-view__map"
+                center={[initialCentre.lat, initialCentre.lng]}
+                zoom={initialZoom}
                 minZoom={0}
                 maxZoom={19}
-                attribution={tileAttribution}
-              />
-              <Pane name="brivan-centre" style={{ zIndex: 590 }}>
-                <Marker
-                  position={[centre.lat, centre.lng]}
-                  icon={centreIcon}
-                  interactive={false}
-                  keyboard={false}
+                zoomControl={false}
+              >
+                <TileLayer
+                  url={settings.tileUrl}
+                  subdomains={["a", "b", "c"]}
+                  minZoom={0}
+                  maxZoom={19}
+                  attribution={tileAttribution}
                 />
-              </Pane>
-              {_filteredWorkers.map((worker) => (
-                <Marker
-                  key={worker.id}
-                  position={[worker.lat, worker.lng]}
-                  icon={workerIcon(skillIcon(worker), worker.available)}
-                  title={markerName(worker)}
-                  alt={markerName(worker)}
-                  // The list below is the keyboard's way to the workers; markers stay out of the tab order.
-                  keyboard={false}
-                  eventHandlers={{
-                    click: () => _openProfile(worker),
-                    add: (event) => event.target.getElement()?.setAttribute("aria-label", markerName(worker)),
-                  }}
-                />
-              ))}
-            </MapContainer>
+                <Pane name="brivan-centre" style={{ zIndex: 590 }}>
+                  <Marker
+                    position={[centre.lat, centre.lng]}
+                    icon={centreIcon}
+                    interactive={false}
+                    keyboard={false}
+                  />
+                </Pane>
+                {_filteredWorkers.map((worker) => (
+                  <Marker
+                    key={worker.id}
+                    position={[worker.lat, worker.lng]}
+                    icon={workerIcon(skillIcon(worker), worker.available)}
+                    title={markerName(worker)}
+                    alt={markerName(worker)}
+                    // The list below is the keyboard's way to the workers; markers stay out of the tab order.
+                    keyboard={false}
+                    eventHandlers={{
+                      click: () => _openProfile(worker),
+                      add: (event) =>
+                        event.target.getElement()?.setAttribute("aria-label", markerName(worker)),
+                    }}
+                  />
+                ))}
+              </MapContainer>
+            ) : (
+              <div className="map-view__map" />
+            )}
             {/* No count until the list is known: "0 workers available" while loading would mislead. */}
             {listKnown ? (
               <div className="map-count" role="status">

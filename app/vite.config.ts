@@ -41,13 +41,29 @@ const paymentReturnPages: Plugin = {
   },
 };
 
+// Screens that can be opened at their own address (a reload, a bookmark, the installed app's last
+// page); their code is fetched beside the entry's instead of after it. Paths as in navigation.tsx.
+const screensAtTheirOwnAddress = {
+  "/map": "src/screens/directory/MapScreen.tsx",
+  "/register": "src/screens/directory/registration/RegisterScreen.tsx",
+  "/success": "src/screens/directory/SuccessScreen.tsx",
+  "/login": "src/screens/accounts/LoginScreen.tsx",
+  "/signup": "src/screens/accounts/SignupScreen.tsx",
+  "/profile": "src/screens/accounts/profile/ProfileScreen.tsx",
+  "/bookings": "src/screens/booking/BookingsScreen.tsx",
+  "/billing": "src/screens/booking/BillingScreen.tsx",
+  "/projects": "src/screens/projects/ProjectBoardScreen.tsx",
+  "/post-project": "src/screens/projects/PostProjectScreen.tsx",
+  "/availability": "src/screens/availability/ManageAvailabilityScreen.tsx",
+};
+
 export default defineConfig({
   plugins: [
     react(),
     paymentReturnPages,
     ionicWhereUsed(),
     preloadFonts(),
-    startAfterFirstPaint(),
+    startAfterFirstPaint(screensAtTheirOwnAddress),
     chunkReport(),
     serviceWorker(),
     cacheHeaders(),

@@ -62,3 +62,26 @@ test("another address starts without the splash screen's drawing", async ({ page
   await page.goto("/login");
   await expect(page.locator("#first-paint")).toHaveCount(0);
 });
+
+test("a screen opened at its own address has its code fetched beside the entry's, before the entry runs", async ({
+  page,
+}) => {
+  // Held entry: whatever is asked for meanwhile was asked for by the page itself, not by the app.
+  const asked: string[] = [];
+  page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+  let releaseEntry = () => {};
+  const entryHeld = new Promise<void>((resolve) => {
+    releaseEntry = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  await page.goto("/map");
+  const askedFor = (file: RegExp) => asked.some((path) => file.test(path));
+  await expect
+    .poll(() => [askedFor(/\/assets\/MapScreen-[^/]*\.js$/), askedFor(/\/assets\/MapScreen-[^/]*\.css$/)])
+    .toEqual([true, true]);
+  releaseEntry();
+  await expect(page.getByRole("heading", { name: "Workers in Gauteng" })).toBeVisible();
+});

@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformHook, IndexHtmlTransformResult } from "vite";
 import { describe, expect, it } from "vitest";
-import { startAfterFirstPaint, starterScript } from "./startAfterFirstPaint";
+import { screenFiles, startAfterFirstPaint, starterScript } from "./startAfterFirstPaint";
 
 const built = `<html><head>
     <script type="module" crossorigin src="/assets/index-Ab12.js"></script>
@@ -26,5 +26,83 @@ describe("starting the app after the first frame", () => {
 
   it("fails the build when the entry tag has changed shape, rather than ship a page that never starts", () => {
     expect(() => transform(built.replace(" crossorigin src", " src"))).toThrow(/no entry script tag/);
+  });
+});
+
+/** Runs the starter script against a stand-in page; `import()` is recorded, not performed. */
+function runStarter(path: string, visibility: "visible" | "hidden", preloads: Record<string, string[]>) {
+  const imported: string[] = [];
+  const links: Array<Record<string, string>> = [];
+  const frames: Array<() => void> = [];
+  const document = {
+    visibilityState: visibility,
+    createElement: () => ({}),
+    head: { appendChild: (link: Record<string, string>) => links.push(link) },
+  };
+  const script = starterScript("/assets/index-Ab12.js", preloads).replace("import(", "record(");
+  new Function("document", "location", "requestAnimationFrame", "setTimeout", "record", script)(
+    document,
+    { pathname: path },
+    (frame: () => void) => frames.push(frame),
+    (run: () => void) => run(),
+    (file: string) => imported.push(file),
+  );
+  return { imported, links, drawFrame: () => frames.shift()?.() };
+}
+
+describe("the starter script", () => {
+  const preloads = { "/map": ["/assets/MapScreen-1.js", "/assets/MapScreen-2.css"] };
+
+  it.each([
+    ["/", "visible", false],
+    ["/", "hidden", true],
+    ["/map", "visible", true],
+    ["/bookings", "visible", true],
+  ] as const)("at %s (%s) starts before the first frame: %s", (path, visibility, atOnce) => {
+    const page = runStarter(path, visibility, preloads);
+    expect(page.imported).toEqual(atOnce ? ["/assets/index-Ab12.js"] : []);
+    page.drawFrame();
+    expect(page.imported).toEqual(["/assets/index-Ab12.js"]);
+  });
+
+  it("fetches the opened screen's files behind the entry, and no other screen's", () => {
+    expect(runStarter("/map", "visible", preloads).links).toEqual([
+      { rel: "modulepreload", crossOrigin: "", fetchPriority: "low", href: "/assets/MapScreen-1.js" },
+      { rel: "preload", as: "style", crossOrigin: "", fetchPriority: "low", href: "/assets/MapScreen-2.css" },
+    ]);
+    const splash = runStarter("/", "visible", preloads);
+    splash.drawFrame();
+    expect(splash.links).toEqual([]);
+    expect(runStarter("/bookings", "visible", preloads).links).toEqual([]);
+  });
+});
+
+describe("a screen's own files", () => {
+  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) =>
+    ({ type: "chunk", fileName, imports, isEntry: false, facadeModuleId: null, ...extra }) as never;
+  const bundle = {
+    "index.js": chunk("assets/index.js", ["assets/shared.js"], { isEntry: true }),
+    "shared.js": chunk("assets/shared.js", []),
+    "Map.js": chunk("assets/Map.js", ["assets/shared.js", "assets/leaflet.js"], {
+      facadeModuleId: "/app/src/Map.tsx",
+      viteMetadata: { importedCss: new Set(["assets/Map.css"]) },
+    }),
+    "leaflet.js": chunk("assets/leaflet.js", ["assets/shared.js", "assets/Map.js"], {
+      viteMetadata: { importedCss: new Set(["assets/leaflet.css"]) },
+    }),
+    "Other.js": chunk("assets/Other.js", [], { facadeModuleId: "/app/src/Other.tsx" }),
+  };
+
+  it("are its chunk and what it imports, through cycles, less what the entry brings, with their CSS", () => {
+    expect(screenFiles(bundle, "/app/src/Map.tsx")).toEqual([
+      "/assets/Map.js",
+      "/assets/leaflet.js",
+      "/assets/Map.css",
+      "/assets/leaflet.css",
+    ]);
+  });
+
+  it("fail the build for a screen with no chunk of its own", () => {
+    expect(() => screenFiles(bundle, "/app/src/Gone.tsx")).toThrow(/no chunk for \/app\/src\/Gone.tsx/);
   });
 });

@@ -57,8 +57,9 @@ export interface Repository {
    */
   conversationJson(bookingId: string): Promise<string>;
   /**
-   * Names the conversation's current content: messages are only ever added, so their count and
-   * the newest arrival change with every stored message, whichever instance stored it.
+   * Names the conversation's current content, whichever instance stored its messages. Messages
+   * are only ever added. SQLite commits one write at a time, so the newest arrival's number names
+   * it; PostgreSQL numbers rows before they commit, possibly out of order, so it adds the count.
    */
   conversationVersion(bookingId: string): Promise<string>;
 

@@ -24,7 +24,7 @@ export class SqliteRepository implements Repository {
   readonly #insertMessage: Database.Statement;
   readonly #listMessages: Database.Statement<[string], StoredMessage>;
   readonly #conversationJson: Database.Statement<[string], string>;
-  readonly #conversationVersion: Database.Statement<[string], { n: number; last: number }>;
+  readonly #conversationVersion: Database.Statement<[string], number>;
   readonly #saveResetCode: Database.Statement;
   readonly #dropExpiredCodes: Database.Statement;
   readonly #findResetCode: Database.Statement<[string], ResetCodeRow>;
@@ -62,9 +62,9 @@ export class SqliteRepository implements Repository {
          FROM messages WHERE booking_id = ?`,
       )
       .pluck();
-    this.#conversationVersion = this.#db.prepare(
-      "SELECT count(*) AS n, coalesce(max(seq), 0) AS last FROM messages WHERE booking_id = ?",
-    );
+    this.#conversationVersion = this.#db
+      .prepare<[string], number>("SELECT coalesce(max(seq), 0) FROM messages WHERE booking_id = ?")
+      .pluck();
     this.#saveResetCode = this.#db.prepare(
       `INSERT INTO reset_codes (email_key, code_id, digest, expires_at, attempts, used_at)
        VALUES (@emailKey, @codeId, @digest, @expiresAt, @attempts, @usedAt)
@@ -138,8 +138,7 @@ export class SqliteRepository implements Repository {
   }
 
   async conversationVersion(bookingId: string): Promise<string> {
-    const { n, last } = this.#conversationVersion.get(bookingId)!;
-    return `${n}-${last}`;
+    return String(this.#conversationVersion.get(bookingId));
   }
 
   async saveResetCode(record: ResetCodeRecord): Promise<void> {

@@ -125,6 +125,14 @@ describe("MapScreen", () => {
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
     // Featured workers get no head start under this key.
     expect(cardIds().indexOf("w1")).toBeGreaterThan(1);
+
+    // The menu opens again once closed, and its next choice applies.
+    await expect
+      .poll(() => document.querySelector("ion-popover.map-sort-menu.overlay-hidden"))
+      .not.toBeNull();
+    await screen.getByRole("button", { name: "Sort" }).click();
+    await screen.getByText("Price: Low", { exact: true }).click();
+    await expect.poll(() => cardIds()[0]).toBe("w4");
   });
 
   it("keeps the skill filter across regions, with the empty view where nobody matches", async () => {

@@ -1,9 +1,7 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -27,6 +25,7 @@ import { EmptyState } from "../../ui/EmptyState";
 import { InlineIcon } from "../../ui/InlineIcon";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
+import { ToolbarIconButton } from "../../ui/ToolbarIconButton";
 import { useLoad } from "../../ui/useLoad";
 import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
 import { WorkerCard } from "../../ui/WorkerCard";
@@ -57,7 +56,9 @@ export function MapScreen() {
   const [selectedRegion, setSelectedRegion] = useState(initialRegion);
   const [sortKey, setSortKey] = useState<SortKey>("distance");
   const [centre, setCentre] = useState<LatLng>(initialCentre);
-  const [sortMenu, setSortMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  // The menu's element is made on its first opening, not with the page: one component less to
+  // start while the map screen draws. Once made it stays, so closing keeps its animation.
+  const [sortMenu, setSortMenu] = useState<{ open: boolean; event?: Event; made?: true }>({ open: false });
   // Loaded on opening and again for each region; only the newest load is kept, so a slow
   // earlier one cannot put another region's workers under the heading.
   const loaded = useLoad(() => new WorkerService().getWorkers({ region: selectedRegion }), [selectedRegion]);
@@ -99,55 +100,57 @@ export function MapScreen() {
       <IonHeader className="map-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.replace(routes.splash)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
+            <ToolbarIconButton
+              icon={arrowBack}
+              label="Back"
+              onClick={() => navigation.replace(routes.splash)}
+            />
           </IonButtons>
           <IonTitle>Brivan</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="Sort"
-              title="Sort"
-              onClick={(event) => setSortMenu({ open: true, event: event.nativeEvent })}
-            >
-              <IonIcon slot="icon-only" icon={swapVertical} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Project Board"
-              title="Project Board"
+            <ToolbarIconButton
+              icon={swapVertical}
+              label="Sort"
+              onClick={(event) => setSortMenu({ open: true, event: event.nativeEvent, made: true })}
+            />
+            <ToolbarIconButton
+              icon={clipboardOutline}
+              label="Project Board"
               onClick={() => navigation.push(routes.projects)}
-            >
-              <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Profile" title="Profile" onClick={() => navigation.push(routes.profile)}>
-              <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-            </IonButton>
+            />
+            <ToolbarIconButton
+              icon={personCircleOutline}
+              label="Profile"
+              onClick={() => navigation.push(routes.profile)}
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
 
-      <IonPopover
-        isOpen={sortMenu.open}
-        event={sortMenu.event}
-        onDidDismiss={() => setSortMenu({ open: false })}
-        className="map-sort-menu"
-      >
-        <IonList lines="none">
-          {sortOptions.map((option) => (
-            <IonItem
-              key={option.key}
-              button
-              detail={false}
-              onClick={() => {
-                setSortKey(option.key);
-                setSortMenu({ open: false });
-              }}
-            >
-              <IonLabel>{option.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {sortMenu.made ? (
+        <IonPopover
+          isOpen={sortMenu.open}
+          event={sortMenu.event}
+          onDidDismiss={() => setSortMenu({ open: false, made: true })}
+          className="map-sort-menu"
+        >
+          <IonList lines="none">
+            {sortOptions.map((option) => (
+              <IonItem
+                key={option.key}
+                button
+                detail={false}
+                onClick={() => {
+                  setSortKey(option.key);
+                  setSortMenu({ open: false, made: true });
+                }}
+              >
+                <IonLabel>{option.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      ) : null}
 
       <IonContent scrollY={false}>
         <div className="map-layout">

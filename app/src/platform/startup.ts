@@ -4,7 +4,6 @@ import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { localStore } from "./LocalStore";
-import { listenForRestoredPhotos } from "./restoredPhoto";
 
 export interface PlatformService {
   name: string;
@@ -25,7 +24,13 @@ const available = (plugin: string) => () => {
 export const platformServices: PlatformService[] = [
   { name: "image picker", register: available("Camera") },
   // Early, so a photo taken just before Android ended the app is kept (see restoredPhoto.ts).
-  { name: "restored camera results", register: () => listenForRestoredPhotos() },
+  // Its code (and the camera's) loads here rather than with the first screen; Capacitor keeps
+  // a restored result until a listener is added.
+  {
+    name: "restored camera results",
+    register: () =>
+      import("./restoredPhoto").then(({ listenForRestoredPhotos }) => listenForRestoredPhotos()),
+  },
   // The app keeps everything in the local store and writes no files of its own, so the
   // directories need no set-up, on the web or on Android.
   { name: "file-system directories", register: () => {} },

@@ -1,5 +1,3 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { readJson, writeJson, writeJsonMany } from "../lib/storedJson";
@@ -134,7 +132,7 @@ export class AuthService {
         idPhotoBase64: input.idPhotoBase64,
         selfiePhotoBase64: input.selfiePhotoBase64,
       });
-      users.set(key, entryOf(user, this.#hashPassword(input.password)));
+      users.set(key, entryOf(user, await this.#hashPassword(input.password)));
       await this.#writeUsersAndCurrent(users, user);
       return { message: "Account created successfully", success: true };
     });
@@ -146,12 +144,12 @@ export class AuthService {
       const key = accountKey(email);
       const entry = users?.get(key);
       if (!users || !entry) return { message: "No account found with this email", success: false };
-      if (!this.#verifyPassword(password, entry.passwordHash)) {
+      if (!(await this.#verifyPassword(password, entry.passwordHash))) {
         return { message: "Incorrect password", success: false };
       }
       const user = appUserFromJson(entry);
       if (this.#legacyHash(password) === entry.passwordHash) {
-        users.set(key, { ...entry, passwordHash: this.#hashPassword(password) });
+        users.set(key, { ...entry, passwordHash: await this.#hashPassword(password) });
         await this.#writeUsersAndCurrent(users, user);
       } else {
         await this.#setCurrentUser(user);
@@ -170,7 +168,7 @@ export class AuthService {
       const key = accountKey(email);
       const entry = users?.get(key);
       if (!users || !entry) return { message: "No account found with this email", success: false };
-      users.set(key, { ...entry, passwordHash: this.#hashPassword(newPassword) });
+      users.set(key, { ...entry, passwordHash: await this.#hashPassword(newPassword) });
       await this.#writeUsers(users);
       return { message: "Password reset successfully", success: true };
     });
@@ -241,8 +239,13 @@ export class AuthService {
     }
   }
 
-  // Unsalted SHA-256 is the stored format other code relies on; see the accounts notes.
-  #hashPassword(password: string): string {
+  // Unsalted SHA-256 is the stored format other code relies on; see the accounts notes. The
+  // hashing code loads on first use: the first screens only read who is signed in.
+  async #hashPassword(password: string): Promise<string> {
+    const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+      import("@noble/hashes/sha2.js"),
+      import("@noble/hashes/utils.js"),
+    ]);
     return bytesToHex(sha256(utf8ToBytes(password)));
   }
 
@@ -255,8 +258,10 @@ export class AuthService {
     return h.toString(16);
   }
 
-  #verifyPassword(password: string, storedDigest: string): boolean {
-    return this.#hashPassword(password) === storedDigest || this.#legacyHash(password) === storedDigest;
+  async #verifyPassword(password: string, storedDigest: string): Promise<boolean> {
+    return (
+      (await this.#hashPassword(password)) === storedDigest || this.#legacyHash(password) === storedDigest
+    );
   }
 
   #readUsers(): Promise<Map<string, AccountEntry> | undefined> {

@@ -40,6 +40,21 @@ describe("the installed @ionic/react", () => {
     expect(ionic.patchedIndex).toContain(stub);
   });
 
+  it.each(["ion-nav", "ion-tab-bar", "ion-tab-button"])(
+    "leaves %s, which no shell needs, to whoever imports its wrapper",
+    (element) => {
+      expect(ionicIndex).toContain(`from '@ionic/core/components/${element}.js'`);
+      expect(ionic.patchedIndex).not.toContain(`from '@ionic/core/components/${element}.js'`);
+    },
+  );
+
+  it("registers ion-icon, from ionicons, in the modules that import IonIcon", () => {
+    expect(ionic.patchedIndex).not.toContain("from 'ionicons/components/ion-icon.js'");
+    expect(rewriteIonicImports(`import { IonIcon } from "@ionic/react";`, ionic)).toBe(
+      `import { defineCustomElement as __defineIonic0 } from "ionicons/components/ion-icon.js"; __defineIonic0();\nimport { IonIcon } from "@ionic/react";`,
+    );
+  });
+
   it("keeps the elements of the app shell inside @ionic/react", () => {
     for (const element of ["ion-app", "ion-router-outlet"]) {
       expect(ionic.patchedIndex).toContain(`from '@ionic/core/components/${element}.js'`);

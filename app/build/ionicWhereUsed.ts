@@ -49,9 +49,15 @@ const deferredTags: Record<string, string> = {
   IonBreadcrumb: "ion-breadcrumb",
   IonRouterLink: "ion-router-link",
   IonBackButton: "ion-back-button",
+  // Reachable from the routing code, so kept even where no screen uses them.
+  IonNav: "ion-nav",
+  IonTabBar: "ion-tab-bar",
+  IonTabButton: "ion-tab-button",
+  IonIcon: "ion-icon",
 };
 
-const elementImport = /^import \{ ([^}]*) \} from '(@ionic\/core\/components\/(ion-[a-z-]+)\.js)';$/gm;
+const elementImport =
+  /^import \{ ([^}]*) \} from '((?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js)';$/gm;
 
 /** Reads `@ionic/react`'s module text into the two kinds of wrapper. */
 export function analyseIonicIndex(index: string): IonicIndex {
@@ -94,7 +100,8 @@ export function analyseIonicIndex(index: string): IonicIndex {
     patchedIndex = patchedIndex.replace(`import { ${specifiers} } from '${source}';`, stubs.join(" "));
   }
   for (const [name, tag] of Object.entries(deferredTags)) {
-    if (elementModules.has(tag)) deferred.set(name, `@ionic/core/components/${tag}.js`);
+    const element = elementModules.get(tag);
+    if (element) deferred.set(name, element.source);
   }
   return { standalone, deferred, patchedIndex };
 }

@@ -38,6 +38,9 @@ export default defineConfig({
           // A real chat server for the screens that talk to it.
           globalSetup: ["../scripts/chatServerForBrowserTests.ts"],
           testTimeout: 20_000,
+          // A screen's first appearance waits on its code's first transform by the dev server,
+          // which on a busy machine takes longer than the one-second default.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,

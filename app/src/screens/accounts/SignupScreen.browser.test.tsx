@@ -42,9 +42,13 @@ async function openSignup(over?: "splash") {
     await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
     app.push("/signup");
   }
-  await vi.waitFor(() => {
-    if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
-  });
+  // A first load of the screen's code can take seconds on a busy machine; it is not what is tested.
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
+    },
+    { timeout: 10_000 },
+  );
   const form = page.getByCSS(".signup-screen").first();
   await expect.element(form.getByText("Join the Brivan community")).toBeVisible();
   const field = (label: string) =>
@@ -92,9 +96,13 @@ async function pickPhoto(s: Signup, caption: string, source: "Camera" | "Gallery
 beforeAll(async () => {
   // Screens load on first use; load this one once so every test starts from a loaded screen.
   const { screen } = await renderScreen("/signup");
-  await vi.waitFor(() => {
-    if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
-  });
+  // A first load of the screen's code can take seconds on a busy machine; it is not what is tested.
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
+    },
+    { timeout: 10_000 },
+  );
   await screen.unmount();
 });
 

@@ -160,6 +160,11 @@ const screens: ScreenState[] = [
       await expect(
         page.getByText("⚠️ Phone numbers, emails & addresses are hidden to protect both parties."),
       ).toBeVisible();
+      // The snack bar fades in; its animation may start after the page's have been finished.
+      await page.waitForFunction(() => {
+        const wrapper = document.querySelector("ion-toast")?.shadowRoot?.querySelector(".toast-wrapper");
+        return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === "1";
+      });
     },
   },
   {

@@ -44,15 +44,20 @@ const mixedRows: { store: string; get: Result; post: Result }[] = [];
 
 // BENCH_PORT moves the servers' ports (this one and the next few), so runs side by side do not meet.
 const PORT_BASE = Number(process.env.BENCH_PORT ?? 8831);
-const ceilingServer = await spawnServer(PORT_BASE, {}, "bench/ceiling.ts");
-const ceiling = await autocannon({
-  url: `${ceilingServer.base}/`,
-  connections: CONNECTIONS,
-  duration: DURATION_S,
-  workers: WORKERS,
-});
-await ceilingServer.kill("SIGTERM");
-rows.push({ store: "-", run: "constant route (ceiling)", result: ceiling });
+async function measureCeiling(): Promise<Result> {
+  const ceilingServer = await spawnServer(PORT_BASE, {}, "bench/ceiling.ts");
+  const result = await autocannon({
+    url: `${ceilingServer.base}/`,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    workers: WORKERS,
+  });
+  await ceilingServer.kill("SIGTERM");
+  return result;
+}
+// Measured before and after the real routes: on a shared machine one reading alone can be off
+// by a fifth, and every share below is taken of it.
+const ceilingBefore = await measureCeiling();
 
 const stores: { name: string; env: Record<string, string> }[] = [{ name: "SQLite", env: {} }];
 if (databaseUrl) {
@@ -158,10 +163,17 @@ for (const store of stores) {
   await dropTestStore(loadConfig(env));
 }
 
+const ceilingAfter = await measureCeiling();
+const ceiling = { requests: { average: (ceilingBefore.requests.average + ceilingAfter.requests.average) / 2 } };
+rows.unshift(
+  { store: "-", run: "constant route, before", result: ceilingBefore },
+  { store: "-", run: "constant route, after", result: ceilingAfter },
+);
+
 // A 304 is the answer the unchanged poll wants, so only 4xx and 5xx count as failures.
 const failures = (r: Result) => r.errors + r.timeouts + r["4xx"] + r["5xx"];
 console.log(
-  `\nchat server benchmark: autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${DURATION_S} s per run, loopback`,
+  `\nchat server benchmark: autocannon, ${CONNECTIONS} connections in ${WORKERS} threads, ${DURATION_S} s per run, loopback; "of ceiling" is the share of the constant route's mean req/s`,
 );
 console.log(
   "store       run                           req/s    p50 ms  p99 ms  of ceiling  errors  bytes/answer",

@@ -164,7 +164,9 @@ for (const store of stores) {
 }
 
 const ceilingAfter = await measureCeiling();
-const ceiling = { requests: { average: (ceilingBefore.requests.average + ceilingAfter.requests.average) / 2 } };
+const ceiling = {
+  requests: { average: (ceilingBefore.requests.average + ceilingAfter.requests.average) / 2 },
+};
 rows.unshift(
   { store: "-", run: "constant route, before", result: ceilingBefore },
   { store: "-", run: "constant route, after", result: ceilingAfter },

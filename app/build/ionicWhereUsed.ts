@@ -49,7 +49,7 @@ const deferredTags: Record<string, string> = {
   IonBreadcrumb: "ion-breadcrumb",
   IonRouterLink: "ion-router-link",
   IonBackButton: "ion-back-button",
-  // Reachable from the routing code, so kept even where no screen uses them.
+  // Referenced by @ionic/react's own code, so bundled with it even where no screen uses them.
   IonNav: "ion-nav",
   IonTabBar: "ion-tab-bar",
   IonTabButton: "ion-tab-button",

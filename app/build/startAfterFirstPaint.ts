@@ -87,11 +87,15 @@ export function startAfterFirstPaint(screens: Record<string, string> = {}): Plug
       handler(html, context) {
         const found = entryTag.exec(html);
         if (!found?.[1]) throw new Error("startAfterFirstPaint: no entry script tag in index.html");
-        const preloads: ScreenPreloads = {};
-        for (const [path, module] of Object.entries(screens)) {
-          if (!context.bundle) continue;
-          preloads[path] = screenFiles(context.bundle, resolve(root, module), base);
-        }
+        const { bundle } = context;
+        const preloads: ScreenPreloads = bundle
+          ? Object.fromEntries(
+              Object.entries(screens).map(([path, module]) => [
+                path,
+                screenFiles(bundle, resolve(root, module), base),
+              ]),
+            )
+          : {};
         return {
           html: html.replace(found[0], ""),
           // At the end of the body, so the page the app draws into is all there when it starts.

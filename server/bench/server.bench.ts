@@ -164,9 +164,7 @@ for (const store of stores) {
 }
 
 const ceilingAfter = await measureCeiling();
-const ceiling = {
-  requests: { average: (ceilingBefore.requests.average + ceilingAfter.requests.average) / 2 },
-};
+const ceilingMean = (ceilingBefore.requests.average + ceilingAfter.requests.average) / 2;
 rows.unshift(
   { store: "-", run: "constant route, before", result: ceilingBefore },
   { store: "-", run: "constant route, after", result: ceilingAfter },
@@ -188,7 +186,7 @@ for (const { store, run, result } of rows) {
       result.requests.average.toFixed(0).padStart(7),
       String(result.latency.p50).padStart(8),
       String(result.latency.p99).padStart(7),
-      (result.requests.average / ceiling.requests.average).toFixed(2).padStart(11),
+      (result.requests.average / ceilingMean).toFixed(2).padStart(11),
       String(failures(result)).padStart(7),
       // Headers included: what one answer costs on the wire.
       (result.requests.total > 0 ? result.throughput.total / result.requests.total : 0)

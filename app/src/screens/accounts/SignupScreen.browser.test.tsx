@@ -36,19 +36,23 @@ function fakePicker(...answers: Array<string | undefined | Error>) {
 }
 
 /** The signup screen, alone or (with `over`) pushed over the splash screen. */
+/** Waits for the signup screen. A first load of its code can take seconds on a busy machine; it is not what is tested. */
+function signupScreenShown() {
+  return vi.waitFor(
+    () => {
+      if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
+    },
+    { timeout: 10_000 },
+  );
+}
+
 async function openSignup(over?: "splash") {
   const app = await renderScreen(over ? "/" : "/signup");
   if (over) {
     await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
     app.push("/signup");
   }
-  // A first load of the screen's code can take seconds on a busy machine; it is not what is tested.
-  await vi.waitFor(
-    () => {
-      if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
-    },
-    { timeout: 10_000 },
-  );
+  await signupScreenShown();
   const form = page.getByCSS(".signup-screen").first();
   await expect.element(form.getByText("Join the Brivan community")).toBeVisible();
   const field = (label: string) =>
@@ -96,13 +100,7 @@ async function pickPhoto(s: Signup, caption: string, source: "Camera" | "Gallery
 beforeAll(async () => {
   // Screens load on first use; load this one once so every test starts from a loaded screen.
   const { screen } = await renderScreen("/signup");
-  // A first load of the screen's code can take seconds on a busy machine; it is not what is tested.
-  await vi.waitFor(
-    () => {
-      if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
-    },
-    { timeout: 10_000 },
-  );
+  await signupScreenShown();
   await screen.unmount();
 });
 

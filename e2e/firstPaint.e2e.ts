@@ -63,7 +63,7 @@ test("another address starts without the splash screen's drawing", async ({ page
   await expect(page.locator("#first-paint")).toHaveCount(0);
 });
 
-test("a screen opened at its own address has its code fetched beside the entry's, before the entry runs", async ({
+test("a screen opened at its own address has the app's start-up pieces and its own code fetched beside the entry, before the entry runs", async ({
   page,
 }) => {
   // Held entry: whatever is asked for meanwhile was asked for by the page itself, not by the app.
@@ -80,8 +80,12 @@ test("a screen opened at its own address has its code fetched beside the entry's
   await page.goto("/map");
   const askedFor = (file: RegExp) => asked.some((path) => file.test(path));
   await expect
-    .poll(() => [askedFor(/\/assets\/MapScreen-[^/]*\.js$/), askedFor(/\/assets\/MapScreen-[^/]*\.css$/)])
-    .toEqual([true, true]);
+    .poll(() =>
+      [/startApp-[^/]*\.js$/, /startApp-[^/]*\.css$/, /MapScreen-[^/]*\.js$/, /MapScreen-[^/]*\.css$/].map(
+        (file) => askedFor(file),
+      ),
+    )
+    .toEqual([true, true, true, true]);
   releaseEntry();
   await expect(page.getByRole("heading", { name: "Workers in Gauteng" })).toBeVisible();
 });

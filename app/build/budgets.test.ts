@@ -10,6 +10,7 @@ const chunk = (file: string, kib: number, more: Partial<ChunkReport> = {}): Chun
   bytes: kib * 4096,
   gzipBytes: kib * 1024,
   imports: [],
+  dynamicImports: [],
   largestModules: [],
   ...more,
 });
@@ -29,6 +30,22 @@ describe("checkBudgets", () => {
       ["entry", 155],
       ["MapScreen", 90],
       ["NewScreen", 30],
+    ]);
+  });
+
+  it("counts the pieces the entry starts with import() as the entry's, not as screens", () => {
+    const split = [
+      chunk("index-a.js", 2, { entry: true, dynamicImports: ["client-f.js", "startApp-g.js"] }),
+      chunk("client-f.js", 60, { lazy: true, imports: ["shared-b.js"] }),
+      chunk("startApp-g.js", 80, { lazy: true, imports: ["shared-b.js"] }),
+      chunk("shared-b.js", 5),
+      chunk("MapScreen-c.js", 80, { lazy: true, imports: ["shared-b.js", "leaflet-d.js"] }),
+      chunk("leaflet-d.js", 10),
+    ];
+    const results = checkBudgets(split, { entryKiB: 160, screensKiB: { MapScreen: 90 }, otherScreenKiB: 20 });
+    expect(results.map(({ name, gzipBytes }) => [name, gzipBytes / 1024])).toEqual([
+      ["entry", 147],
+      ["MapScreen", 90],
     ]);
   });
 

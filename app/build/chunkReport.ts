@@ -14,6 +14,8 @@ export interface ChunkReport {
   gzipBytes: number;
   /** The chunks it imports statically (loaded with it). */
   imports: string[];
+  /** The chunks it imports with import(). */
+  dynamicImports: string[];
   /** The largest modules, by their size in the minified chunk. */
   largestModules: Array<{ id: string; bytes: number }>;
 }
@@ -43,6 +45,7 @@ export function chunkReport(): Plugin {
           bytes: Buffer.byteLength(chunk.code),
           gzipBytes: gzipSync(chunk.code, { level: 9 }).length,
           imports: chunk.imports,
+          dynamicImports: chunk.dynamicImports,
           largestModules: Object.entries(chunk.modules)
             .map(([id, module]) => ({ id: readableId(id, root), bytes: module.renderedLength }))
             .sort((a, b) => b.bytes - a.bytes)

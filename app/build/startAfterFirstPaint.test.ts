@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformHook, IndexHtmlTransformResult } from "vite";
 import { describe, expect, it } from "vitest";
-import { screenFiles, startAfterFirstPaint, starterScript } from "./startAfterFirstPaint";
+import { screenFiles, startAfterFirstPaint, starterScript, startupFiles } from "./startAfterFirstPaint";
 
 const built = `<html><head>
     <script type="module" crossorigin src="/assets/index-Ab12.js"></script>
@@ -30,7 +30,12 @@ describe("starting the app after the first frame", () => {
 });
 
 /** Runs the starter script against a stand-in page; `import()` is recorded, not performed. */
-function runStarter(path: string, visibility: "visible" | "hidden", preloads: Record<string, string[]>) {
+function runStarter(
+  path: string,
+  visibility: "visible" | "hidden",
+  preloads: Record<string, string[]>,
+  startup: string[] = [],
+) {
   const imported: string[] = [];
   const links: Array<Record<string, string>> = [];
   const frames: Array<() => void> = [];
@@ -39,7 +44,7 @@ function runStarter(path: string, visibility: "visible" | "hidden", preloads: Re
     createElement: () => ({}),
     head: { appendChild: (link: Record<string, string>) => links.push(link) },
   };
-  const script = starterScript("/assets/index-Ab12.js", preloads).replace("import(", "record(");
+  const script = starterScript("/assets/index-Ab12.js", preloads, startup).replace("import(", "record(");
   new Function("document", "location", "requestAnimationFrame", "setTimeout", "record", script)(
     document,
     { pathname: path },
@@ -65,6 +70,23 @@ describe("the starter script", () => {
     expect(page.imported).toEqual(["/assets/index-Ab12.js"]);
   });
 
+  it("fetches the start-up pieces beside the entry, then the opened screen's files, and no other screen's", () => {
+    const startup = ["/assets/client-3.js", "/assets/startApp-4.js", "/assets/startApp-5.css"];
+    const splash = runStarter("/", "visible", preloads, startup);
+    expect(splash.links).toEqual([]);
+    splash.drawFrame();
+    expect(splash.links).toEqual([
+      { rel: "modulepreload", crossOrigin: "", href: "/assets/client-3.js" },
+      { rel: "modulepreload", crossOrigin: "", href: "/assets/startApp-4.js" },
+      { rel: "preload", as: "style", crossOrigin: "", href: "/assets/startApp-5.css" },
+    ]);
+    expect(runStarter("/map", "visible", preloads, startup).links.map((link) => link.href)).toEqual([
+      ...startup,
+      "/assets/MapScreen-1.js",
+      "/assets/MapScreen-2.css",
+    ]);
+  });
+
   it("fetches the opened screen's files behind the entry, and no other screen's", () => {
     expect(runStarter("/map", "visible", preloads).links).toEqual([
       { rel: "modulepreload", crossOrigin: "", fetchPriority: "low", href: "/assets/MapScreen-1.js" },
@@ -77,13 +99,28 @@ describe("the starter script", () => {
   });
 });
 
-describe("a screen's own files", () => {
+describe("the start-up pieces and a screen's own files", () => {
   const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) =>
-    ({ type: "chunk", fileName, imports, isEntry: false, facadeModuleId: null, ...extra }) as never;
+    ({
+      type: "chunk",
+      fileName,
+      imports,
+      dynamicImports: [],
+      isEntry: false,
+      facadeModuleId: null,
+      ...extra,
+    }) as never;
   const bundle = {
-    "index.js": chunk("assets/index.js", ["assets/shared.js"], { isEntry: true }),
+    "index.js": chunk("assets/index.js", ["assets/shared.js"], {
+      isEntry: true,
+      dynamicImports: ["assets/startApp.js"],
+    }),
     "shared.js": chunk("assets/shared.js", []),
-    "Map.js": chunk("assets/Map.js", ["assets/shared.js", "assets/leaflet.js"], {
+    "startApp.js": chunk("assets/startApp.js", ["assets/shared.js", "assets/ionic.js"], {
+      viteMetadata: { importedCss: new Set(["assets/startApp.css"]) },
+    }),
+    "ionic.js": chunk("assets/ionic.js", []),
+    "Map.js": chunk("assets/Map.js", ["assets/shared.js", "assets/ionic.js", "assets/leaflet.js"], {
       facadeModuleId: "/app/src/Map.tsx",
       viteMetadata: { importedCss: new Set(["assets/Map.css"]) },
     }),
@@ -93,7 +130,11 @@ describe("a screen's own files", () => {
     "Other.js": chunk("assets/Other.js", [], { facadeModuleId: "/app/src/Other.tsx" }),
   };
 
-  it("are its chunk and what it imports, through cycles, less what the entry brings, with their CSS", () => {
+  it("leave out the start-up pieces the entry imports, which are fetched with it", () => {
+    expect(startupFiles(bundle)).toEqual(["/assets/startApp.js", "/assets/ionic.js", "/assets/startApp.css"]);
+  });
+
+  it("are its chunk and what it imports, through cycles, less what the start of the app brings, with their CSS", () => {
     expect(screenFiles(bundle, "/app/src/Map.tsx")).toEqual([
       "/assets/Map.js",
       "/assets/leaflet.js",

@@ -1,31 +1,10 @@
-import { StrictMode, startTransition } from "react";
-import { createRoot } from "react-dom/client";
-import { registerServiceWorker } from "../platform/serviceWorker";
-import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
-import { showSnackbar } from "../ui/Snackbar";
-import { BrivanApp } from "./BrivanApp";
-import { removeFirstPaintWhenShown } from "./firstPaint";
-import { guardRemovedHistory } from "./navigation";
-
-// The first screen renders at once; the device services come up beside it, and each one that
-// fails is noted by registerEach without holding anything up. index.html's drawing is on screen
-// meanwhile, so the first render runs as a transition: React renders it in slices and a tap on
-// a slow phone is never kept waiting behind the whole of it.
-function main() {
-  const root = createRoot(document.getElementById("root")!);
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <BrivanApp />
-      </StrictMode>,
-    ),
-  );
-  removeFirstPaintWhenShown();
-  void registerEach();
-  lockPortrait();
-  void styleStatusBar();
-  registerServiceWorker((take) => showSnackbar("A new version is ready", { text: "Reload", handler: take }));
+// The app's code starts in pieces, each evaluated in a task of its own, so that a slow phone is
+// never held for the whole of it at once: React's renderer, then the app itself. index.html's
+// starter fetches both beside this file, so waiting for them costs no extra round trip.
+async function main() {
+  const { createRoot } = await import("react-dom/client");
+  const { startApp } = await import("./startApp");
+  startApp(createRoot);
 }
 
-// Before the router starts listening to the history.
-guardRemovedHistory(main);
+void main();

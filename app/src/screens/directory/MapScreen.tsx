@@ -1,16 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidEnter,
-} from "@ionic/react";
+import { IonItem, IonLabel, IonList, IonPage, IonPopover, useIonViewDidEnter } from "@ionic/react";
 import { arrowBack, clipboardOutline, location, personCircleOutline, swapVertical } from "ionicons/icons";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
@@ -97,35 +85,30 @@ export function MapScreen() {
 
   return (
     <IonPage className="map-screen">
-      <IonHeader className="map-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <ToolbarIconButton
-              icon={arrowBack}
-              label="Back"
-              onClick={() => navigation.replace(routes.splash)}
-            />
-          </IonButtons>
-          <IonTitle>Brivan</IonTitle>
-          <IonButtons slot="end">
-            <ToolbarIconButton
-              icon={swapVertical}
-              label="Sort"
-              onClick={(event) => setSortMenu({ open: true, event: event.nativeEvent, made: true })}
-            />
-            <ToolbarIconButton
-              icon={clipboardOutline}
-              label="Project Board"
-              onClick={() => navigation.push(routes.projects)}
-            />
-            <ToolbarIconButton
-              icon={personCircleOutline}
-              label="Profile"
-              onClick={() => navigation.push(routes.profile)}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {/* The app bar and the content are plain elements drawn as Ionic's Material toolbar and
+          content draw them: this is the screen most often opened first, and their web components
+          would each be started while it draws. */}
+      <header className="map-header">
+        <ToolbarIconButton icon={arrowBack} label="Back" onClick={() => navigation.replace(routes.splash)} />
+        <div className="map-header__title">Brivan</div>
+        <div className="map-header__end">
+          <ToolbarIconButton
+            icon={swapVertical}
+            label="Sort"
+            onClick={(event) => setSortMenu({ open: true, event: event.nativeEvent, made: true })}
+          />
+          <ToolbarIconButton
+            icon={clipboardOutline}
+            label="Project Board"
+            onClick={() => navigation.push(routes.projects)}
+          />
+          <ToolbarIconButton
+            icon={personCircleOutline}
+            label="Profile"
+            onClick={() => navigation.push(routes.profile)}
+          />
+        </div>
+      </header>
 
       {sortMenu.made ? (
         <IonPopover
@@ -152,7 +135,7 @@ export function MapScreen() {
         </IonPopover>
       ) : null}
 
-      <IonContent scrollY={false}>
+      <main className="map-content">
         <div className="map-layout">
           <div className="map-filters">
             <div className="map-chips" role="toolbar" aria-label="Skills">
@@ -271,7 +254,7 @@ export function MapScreen() {
             </div>
           </section>
         </div>
-      </IonContent>
+      </main>
     </IonPage>
   );
 }

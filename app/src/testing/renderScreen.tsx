@@ -4,6 +4,7 @@ import { useIonRouter } from "@ionic/react";
 import { clear, createStore } from "idb-keyval";
 import type { ReactNode } from "react";
 import { useLocation } from "react-router-dom";
+import { vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { AppShell } from "../app/BrivanApp";
 import { localStore } from "../platform/LocalStore";
@@ -26,6 +27,19 @@ export async function saveJson(entries: Record<string, unknown>): Promise<void> 
   for (const [key, value] of Object.entries(entries)) {
     await localStore().setString(key, typeof value === "string" ? value : JSON.stringify(value));
   }
+}
+
+/**
+ * Waits until an element matching `selector` is in the page. A screen's first appearance waits on
+ * the dev server's first transform of its code, which takes seconds on a busy machine.
+ */
+export function screenShown(selector: string, timeout = 10_000): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!document.querySelector(selector)) throw new Error(`nothing matches ${selector}`);
+    },
+    { timeout },
+  );
 }
 
 export async function renderScreen(startAt: string) {

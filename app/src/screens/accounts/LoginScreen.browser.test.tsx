@@ -9,7 +9,7 @@ import {
   setPasswordResetClientForTests,
 } from "../../services/PasswordResetClient";
 import { aSignup } from "../../testing/factories";
-import { clearStore, renderScreen } from "../../testing/renderScreen";
+import { clearStore, renderScreen, screenShown } from "../../testing/renderScreen";
 
 /** Answers with the outcomes it is given, in turn, and remembers what it was asked. */
 class FakeResetClient implements PasswordResetClient {
@@ -55,9 +55,7 @@ locators.extend({
 
 /** A locator inside the first element that matches `selector`, once it is there. */
 async function within(selector: string) {
-  await vi.waitFor(() => {
-    if (!document.querySelector(selector)) throw new Error(`nothing matches ${selector}`);
-  });
+  await screenShown(selector);
   return page.getByCSS(selector).first();
 }
 
@@ -74,7 +72,7 @@ beforeAll(async () => {
     await within(selector!);
     await screen.unmount();
   }
-});
+}, 30_000);
 
 beforeEach(async () => {
   await clearStore();

@@ -5,7 +5,7 @@ import { ImagePickerError, type ImageSource, setImagePickerForTests } from "../.
 import { acceptRestoredResult } from "../../platform/restoredPhoto";
 import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
 import { aSignup } from "../../testing/factories";
-import { clearStore, renderScreen } from "../../testing/renderScreen";
+import { clearStore, renderScreen, screenShown } from "../../testing/renderScreen";
 
 declare module "vitest/browser" {
   interface LocatorSelectors {
@@ -36,23 +36,13 @@ function fakePicker(...answers: Array<string | undefined | Error>) {
 }
 
 /** The signup screen, alone or (with `over`) pushed over the splash screen. */
-/** Waits for the signup screen. A first load of its code can take seconds on a busy machine; it is not what is tested. */
-function signupScreenShown() {
-  return vi.waitFor(
-    () => {
-      if (!document.querySelector(".signup-screen")) throw new Error("no signup screen yet");
-    },
-    { timeout: 10_000 },
-  );
-}
-
 async function openSignup(over?: "splash") {
   const app = await renderScreen(over ? "/" : "/signup");
   if (over) {
     await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
     app.push("/signup");
   }
-  await signupScreenShown();
+  await screenShown(".signup-screen");
   const form = page.getByCSS(".signup-screen").first();
   await expect.element(form.getByText("Join the Brivan community")).toBeVisible();
   const field = (label: string) =>
@@ -100,9 +90,9 @@ async function pickPhoto(s: Signup, caption: string, source: "Camera" | "Gallery
 beforeAll(async () => {
   // Screens load on first use; load this one once so every test starts from a loaded screen.
   const { screen } = await renderScreen("/signup");
-  await signupScreenShown();
+  await screenShown(".signup-screen");
   await screen.unmount();
-});
+}, 30_000);
 
 beforeEach(async () => {
   await clearStore();

@@ -69,7 +69,8 @@ describe("PayFastPaymentScreen", () => {
     const opened = await openPayment();
     inFrame(link)?.click();
     await expect.element(opened.screen.getByText("✅ Payment Successful!")).toBeVisible();
-    expect(status()).toBe("Payment Successful!");
+    // The dialog and the status line are drawn by different renders; either may come first.
+    await expect.poll(status).toBe("Payment Successful!");
     await expect
       .element(
         opened.screen.getByText(

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import {
   ImagePickerError,
@@ -318,6 +318,6 @@ describe("ProfileScreen", () => {
       .toBeVisible();
     await saveJson({ [CURRENT_USER_KEY]: account() });
     await app.screen.getByRole("button", { name: "Try again" }).click();
-    await vi.waitFor(() => expect(tiles()).toHaveLength(6));
+    await expect.poll(() => tiles()).toHaveLength(6);
   });
 });

@@ -93,6 +93,9 @@ describe("the theme on plain Ionic components", () => {
     const screen = await renderPlainPage();
     const input = document.querySelector("ion-input")!;
     const start = () => part(input, ".input-outline-start");
+    // The pointer stays where an earlier test file left it, maybe over the field, which would
+    // draw it in its hover colour.
+    await screen.getByText("Bookings").hover();
     // Ionic styles the field once its component has hydrated, which a loaded machine can delay.
     await expect.poll(() => input.classList.contains("hydrated")).toBe(true);
     await expect.poll(() => start().borderTopColor).toBe("rgb(229, 229, 234)");

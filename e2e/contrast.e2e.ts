@@ -163,7 +163,7 @@ const screens: ScreenState[] = [
       // The snack bar fades in; its animation may start after the page's have been finished.
       await page.waitForFunction(() => {
         const wrapper = document.querySelector("ion-toast")?.shadowRoot?.querySelector(".toast-wrapper");
-        return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === "1";
+        return wrapper ? getComputedStyle(wrapper).opacity === "1" : false;
       });
     },
   },

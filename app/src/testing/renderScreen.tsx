@@ -33,12 +33,12 @@ export async function saveJson(entries: Record<string, unknown>): Promise<void> 
  * Waits until an element matching `selector` is in the page. A screen's first appearance waits on
  * the dev server's first transform of its code, which takes seconds on a busy machine.
  */
-export function screenShown(selector: string, timeout = 10_000): Promise<void> {
+export function screenShown(selector: string): Promise<void> {
   return vi.waitFor(
     () => {
       if (!document.querySelector(selector)) throw new Error(`nothing matches ${selector}`);
     },
-    { timeout },
+    { timeout: 10_000 },
   );
 }
 

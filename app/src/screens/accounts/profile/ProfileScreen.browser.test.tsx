@@ -318,6 +318,6 @@ describe("ProfileScreen", () => {
       .toBeVisible();
     await saveJson({ [CURRENT_USER_KEY]: account() });
     await app.screen.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => tiles()).toHaveLength(6);
+    await expect.poll(tiles).toHaveLength(6);
   });
 });

@@ -7,8 +7,8 @@ import { newSessionToken, type SessionHooks } from "../sessionAuth.ts";
 import type { Repository } from "../store/Repository.ts";
 import { BUSY } from "../workGate.ts";
 import { sessionAnswer, sessionAnswerSchema } from "./accountSchemas.ts";
-import { emailDigest, refuseBusy, refuseWhenLimited } from "./limits.ts";
 import { acceptEmptyJsonBody } from "./emptyJsonBody.ts";
+import { emailDigest, refuseBusy, refuseWhenLimited } from "./limits.ts";
 import { commonErrorResponses, errorSchema, noContentSchema } from "./schemas.ts";
 
 export interface SessionRoutesOptions {

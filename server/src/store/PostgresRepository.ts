@@ -322,8 +322,8 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  async createSession(session: NewSession, idleBefore: number): Promise<void> {
-    await this.#pool.query("DELETE FROM sessions WHERE last_used_at < $1", [idleBefore]);
+  async createSession(session: NewSession, idleSince: number): Promise<void> {
+    await this.#pool.query("DELETE FROM sessions WHERE last_used_at <= $1", [idleSince]);
     await this.#pool.query(
       "INSERT INTO sessions (token_digest, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)",
       [session.tokenDigest, session.accountId, session.createdAt],
@@ -332,13 +332,13 @@ export class PostgresRepository implements Repository {
 
   async findSession(
     tokenDigest: string,
-    usedSince: number,
+    usedAfter: number,
   ): Promise<{ account: Account; lastUsedAt: number } | undefined> {
     const { rows } = await this.#pool.query<AccountRow & { last_used_at: number }>({
       name: "find_session",
       text: `SELECT ${ACCOUNT_COLUMNS}, s.last_used_at FROM sessions s JOIN accounts a ON a.id = s.account_id
-             WHERE s.token_digest = $1 AND s.last_used_at >= $2`,
-      values: [tokenDigest, usedSince],
+             WHERE s.token_digest = $1 AND s.last_used_at > $2`,
+      values: [tokenDigest, usedAfter],
     });
     const row = rows[0];
     return row && { account: accountFromRow(row), lastUsedAt: row.last_used_at };

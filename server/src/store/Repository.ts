@@ -146,12 +146,12 @@ export interface Repository {
   /** Sets the digest and ends every session of the account; false when there is no such account. */
   setPasswordDigest(email: string, passwordDigest: string, now: number): Promise<boolean>;
 
-  /** Adds the session, and drops sessions last used before `idleBefore`. */
-  createSession(session: NewSession, idleBefore: number): Promise<void>;
-  /** The session's account, when the session was last used at or after `usedSince`. */
+  /** Adds the session, and drops every session last used at or before `idleSince`. */
+  createSession(session: NewSession, idleSince: number): Promise<void>;
+  /** The session's account, when the session was last used after `usedAfter`. */
   findSession(
     tokenDigest: string,
-    usedSince: number,
+    usedAfter: number,
   ): Promise<{ account: Account; lastUsedAt: number } | undefined>;
   touchSession(tokenDigest: string, now: number): Promise<void>;
   deleteSession(tokenDigest: string): Promise<void>;

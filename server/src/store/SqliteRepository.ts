@@ -149,10 +149,10 @@ export class SqliteRepository implements Repository {
       `INSERT INTO sessions (token_digest, account_id, created_at, last_used_at)
        VALUES (@tokenDigest, @accountId, @createdAt, @createdAt)`,
     );
-    this.#dropIdleSessions = this.#db.prepare("DELETE FROM sessions WHERE last_used_at < ?");
+    this.#dropIdleSessions = this.#db.prepare("DELETE FROM sessions WHERE last_used_at <= ?");
     this.#findSession = this.#db.prepare(
       `SELECT ${ACCOUNT_COLUMNS}, s.last_used_at FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_digest = ? AND s.last_used_at >= ?`,
+       WHERE s.token_digest = ? AND s.last_used_at > ?`,
     );
     this.#touchSession = this.#db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_digest = ?");
     this.#deleteSession = this.#db.prepare("DELETE FROM sessions WHERE token_digest = ?");
@@ -287,16 +287,16 @@ export class SqliteRepository implements Repository {
       .immediate();
   }
 
-  async createSession(session: NewSession, idleBefore: number): Promise<void> {
-    this.#dropIdleSessions.run(idleBefore);
+  async createSession(session: NewSession, idleSince: number): Promise<void> {
+    this.#dropIdleSessions.run(idleSince);
     this.#insertSession.run(session);
   }
 
   async findSession(
     tokenDigest: string,
-    usedSince: number,
+    usedAfter: number,
   ): Promise<{ account: Account; lastUsedAt: number } | undefined> {
-    const row = this.#findSession.get(tokenDigest, usedSince);
+    const row = this.#findSession.get(tokenDigest, usedAfter);
     return row && { account: accountFromRow(row), lastUsedAt: row.last_used_at };
   }
 

@@ -68,6 +68,33 @@ describe.each(availableStores())("chat routes on %s", (store) => {
   });
 
   it.each([
+    {
+      name: "a phone number in the name",
+      sent: { sender_name: "Call 082 123 4567", text: "hello" },
+      stored: { sender_name: "Call [number hidden]", text: "hello", filtered: 1 },
+    },
+    {
+      name: "an e-mail address in the name and a number in the text",
+      sent: { sender_name: "thandi@example.co.za", text: "0821234567" },
+      stored: { sender_name: "[email hidden]", text: "[number hidden]", filtered: 1 },
+    },
+    {
+      name: "a street address in the name",
+      sent: { sender_name: "Thandi, 12 road", text: "hello" },
+      stored: { sender_name: "Thandi, [address hidden]", text: "hello", filtered: 1 },
+    },
+    {
+      name: "a plain name",
+      sent: { sender_name: "Thandi Nkosi", text: "hello" },
+      stored: { sender_name: "Thandi Nkosi", text: "hello", filtered: 0 },
+    },
+  ])("filters the sender's name like the text: $name", async ({ sent, stored }) => {
+    expect((await post(aMessage({ ...sent, filtered: 0 }))).status).toBe(201);
+    const [message] = await conversation("b1731600000000");
+    expect(message).toMatchObject(stored);
+  });
+
+  it.each([
     { name: "31 February", timestamp: "2025-02-31T10:00:00.000" },
     { name: "29 February of a common year", timestamp: "2025-02-29T10:00:00.000" },
     { name: "31 April", timestamp: "2025-04-31T10:00:00.000" },

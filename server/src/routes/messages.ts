@@ -86,15 +86,18 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
     },
     async (request, reply) => {
       const body = request.body;
-      // The server filters too, so a modified client cannot pass contact details on.
-      const filtered = filterMessage(body.text);
+      // The server filters too, so a modified client cannot pass contact details on, not even
+      // as its name, which the other party sees beside every message.
+      const text = filterMessage(body.text);
+      const name = filterMessage(body.sender_name);
+      const clientFlag = body.filtered === 1 || body.filtered === true;
       const message: StoredMessage = {
         id: body.id,
         booking_id: body.booking_id,
         sender_id: body.sender_id,
-        sender_name: body.sender_name,
-        text: filtered.text,
-        filtered: body.filtered === 1 || body.filtered === true || filtered.filtered ? 1 : 0,
+        sender_name: name.text,
+        text: text.text,
+        filtered: clientFlag || text.filtered || name.filtered ? 1 : 0,
         timestamp: body.timestamp,
       };
       // A repeated post of the same id is answered like the first; the first version stays.

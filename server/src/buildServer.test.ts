@@ -131,6 +131,8 @@ describe("graceful shutdown", () => {
         await new Promise((resolve) => setTimeout(resolve, 300));
         return inner.insertMessage(...args);
       },
+      countMessages: (...args) => inner.countMessages(...args),
+      hasMessage: (...args) => inner.hasMessage(...args),
       listMessages: (...args) => inner.listMessages(...args),
       conversationJson: (...args) => inner.conversationJson(...args),
       conversationVersion: (...args) => inner.conversationVersion(...args),

@@ -164,7 +164,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(
     async (api) => {
       registerApiKeyCheck(api, hasValidApiKey);
-      await api.register(messageRoutes, { repository, now });
+      await api.register(messageRoutes, {
+        repository,
+        now,
+        maxMessagesPerBooking: config.maxMessagesPerBooking,
+        idleTimeoutMs: config.idleTimeoutMs,
+      });
       await api.register(passwordResetRoutes, {
         repository,
         mailer,

@@ -33,6 +33,7 @@ describe("loadConfig", () => {
       requestTimeoutMs: 15_000,
       idleTimeoutMs: 60_000,
       maxConnectionsPerClient: 64,
+      maxMessagesPerBooking: 2000,
     });
     expect(config.dataDir).toBe(resolve(import.meta.dirname, "../../.data"));
     expect(config.outboxDir).toBe(resolve(config.dataDir, "outbox"));
@@ -76,6 +77,11 @@ describe("loadConfig", () => {
     },
     { name: "a range past 32 bits", env: { TRUST_PROXY: "10.0.0.0/33" }, message: /TRUST_PROXY/ },
     { name: "a request time-out of 0", env: { REQUEST_TIMEOUT_MS: "0" }, message: /REQUEST_TIMEOUT_MS/ },
+    {
+      name: "a conversation that may hold no message",
+      env: { MAX_MESSAGES_PER_BOOKING: "0" },
+      message: /MAX_MESSAGES_PER_BOOKING/,
+    },
   ])("refuses $name", ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

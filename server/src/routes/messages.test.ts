@@ -233,3 +233,34 @@ describe.each(availableStores())("chat routes on %s", (store) => {
     expect(await small.json()).toEqual([]);
   });
 });
+
+describe.each(availableStores())("a full conversation on %s", (store) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(store, { env: { MAX_MESSAGES_PER_BOOKING: "3" } });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+  const post = (overrides: Record<string, unknown>) =>
+    server.api("/api/messages", { method: "POST", body: JSON.stringify(aMessage(overrides)) });
+  const ids = async (bookingId: string) =>
+    ((await (await server.api(`/api/messages/${bookingId}`)).json()) as { id: string }[]).map((m) => m.id);
+
+  it("refuses a new message past the cap with 409, and answers a repeat of a stored one as before", async () => {
+    for (const id of ["m1", "m2", "m3"]) expect((await post({ id })).status).toBe(201);
+    const refused = await post({ id: "m4" });
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toEqual({ error: "conversation_full" });
+    const repeated = await post({ id: "m2", text: "changed?" });
+    expect(repeated.status).toBe(200);
+    expect(await repeated.json()).toEqual({ status: "stored" });
+    expect(await ids("b1731600000000")).toEqual(["m1", "m2", "m3"]);
+  });
+
+  it("counts per booking", async () => {
+    for (const id of ["m1", "m2", "m3"]) await post({ id });
+    expect((await post({ id: "m1", booking_id: "bOther" })).status).toBe(201);
+    expect(await ids("bOther")).toEqual(["m1"]);
+  });
+});

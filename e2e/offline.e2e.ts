@@ -1,15 +1,7 @@
 // A returning visitor without a network: the service worker kept the app, every screen's code
 // and the map tiles already seen, so the app opens and shows that map area offline.
 import { expect, type Page, test } from "@playwright/test";
-
-const controlled = (page: Page) =>
-  page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return true;
-    return new Promise<boolean>((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(true), { once: true }),
-    );
-  });
+import { controlledByServiceWorker } from "./support.ts";
 
 const loadedTiles = (page: Page) =>
   page
@@ -28,7 +20,7 @@ test("after a first visit the app opens offline, with its screens and the map ar
   await test.step("a first visit with a network: the splash screen, then the map of Gauteng", async () => {
     await page.goto("/");
     await expect(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
-    expect(await controlled(page)).toBe(true);
+    expect(await controlledByServiceWorker(page)).toBe(true);
     await page.getByRole("button", { name: "I Need a Worker" }).click();
     await expect(page.getByText("Workers in Gauteng")).toBeVisible();
     await expect.poll(async () => (await loadedTiles(page)).length).toBeGreaterThan(3);

@@ -1,5 +1,18 @@
-// Helpers the journeys share: the dev mail outbox the chat server writes when SMTP is not set up.
+// Helpers the journeys share: the dev mail outbox the chat server writes when SMTP is not set up,
+// and the service worker's control of a page.
+import type { Page } from "@playwright/test";
 import { type OutboxMail, readOutbox } from "../server/src/mail/outbox.ts";
+
+/** Waits until the app's service worker controls the page. */
+export function controlledByServiceWorker(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return true;
+    return new Promise<boolean>((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(true), { once: true }),
+    );
+  });
+}
 
 /** The outbox of the server the suite started (see playwright.config.ts). */
 export function outboxDir(): string {

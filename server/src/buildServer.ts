@@ -174,7 +174,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     async (api) => {
       registerApiKeyCheck(api, hasValidApiKey);
       const sessions = registerSessions(api, { repository, idleMs: limits.sessionIdleMs, now });
-      await api.register(messageRoutes, { repository, sessions, now });
+      await api.register(messageRoutes, {
+        repository,
+        sessions,
+        now,
+        maxMessagesPerBooking: config.maxMessagesPerBooking,
+        idleTimeoutMs: config.idleTimeoutMs,
+      });
       await api.register(passwordResetRoutes, {
         repository,
         mailer,

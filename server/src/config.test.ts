@@ -44,6 +44,7 @@ describe("loadConfig", () => {
       requestTimeoutMs: 15_000,
       idleTimeoutMs: 60_000,
       maxConnectionsPerClient: 64,
+      maxMessagesPerBooking: 2000,
     });
     expect(config.dataDir).toBe(resolve(import.meta.dirname, "../../.data"));
     expect(config.outboxDir).toBe(resolve(config.dataDir, "outbox"));
@@ -110,6 +111,11 @@ describe("loadConfig", () => {
       message: /ARGON2_MAX_CONCURRENT/,
     },
     { name: "no sign-in tries", env: { SIGNIN_TRIES_PER_ADDRESS: "0" }, message: /SIGNIN_TRIES_PER_ADDRESS/ },
+    {
+      name: "a conversation that may hold no message",
+      env: { MAX_MESSAGES_PER_BOOKING: "0" },
+      message: /MAX_MESSAGES_PER_BOOKING/,
+    },
   ])("refuses $name", ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -66,6 +66,8 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Open connections allowed from one peer address; 0 for no cap. */
   maxConnectionsPerClient: number;
+  /** Messages one booking's conversation may hold; a post past it is refused. */
+  maxMessagesPerBooking: number;
   logLevel: string;
   /** One log line per request; off by default, since the app polls every few seconds. */
   logRequests: boolean;
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: _int(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 600_000),
     idleTimeoutMs: _int(env, "IDLE_TIMEOUT_MS", 60_000, 1, 3_600_000),
     maxConnectionsPerClient: _int(env, "MAX_CONNECTIONS_PER_CLIENT", 64, 0, 1e6),
+    maxMessagesPerBooking: _int(env, "MAX_MESSAGES_PER_BOOKING", 2000, 1, 1e6),
     logLevel: _text(env, "LOG_LEVEL") ?? "info",
     logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
     shutdownTimeoutMs: _int(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),

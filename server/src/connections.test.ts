@@ -1,5 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import type { StoredMessage } from "./store/Repository.ts";
+import { SqliteRepository } from "./store/SqliteRepository.ts";
 import { startTestServer, TEST_API_KEY, type TestServer } from "./testing/testServer.ts";
 
 let server: TestServer | undefined;
@@ -72,5 +74,84 @@ describe("slow and idle clients", () => {
     await held[1]!.closed;
     const res = await within(5_000, fetch(`${server.base}/health`));
     expect(res === "still open" ? res : res.status).toBe(200);
+  });
+});
+
+describe("readers of a large conversation", () => {
+  // About 20 MB: more than the kernel's socket buffers on both ends take in, so a reader that
+  // stops reading really stalls the server's writes.
+  async function bigConversation(): Promise<SqliteRepository> {
+    const repository = new SqliteRepository(":memory:");
+    const text = "Tuesday at nine works for me. ".repeat(134).slice(0, 4000);
+    for (let i = 0; i < 5000; i++) {
+      const message: StoredMessage = {
+        id: `m${i}`,
+        booking_id: "bBig",
+        sender_id: "u1",
+        sender_name: "Thandi Nkosi",
+        text,
+        filtered: 0,
+        timestamp: "2025-11-15T14:03:12.345",
+      };
+      await repository.insertMessage(message, i);
+    }
+    return repository;
+  }
+
+  /** Resolves with the time the server side of the next connection closes. */
+  function nextServerSocketClosed(test: TestServer): Promise<number> {
+    return new Promise((resolve) =>
+      test.app.server.once("connection", (socket: Socket) =>
+        socket.once("close", () => resolve(performance.now())),
+      ),
+    );
+  }
+
+  const request = `GET /api/messages/bBig HTTP/1.1\r\nHost: 127.0.0.1\r\nX-API-Key: ${TEST_API_KEY}\r\n\r\n`;
+
+  it("closes the connection of a reader that stops reading within the idle time-out", async () => {
+    const idleMs = 2000;
+    server = await startTestServer("sqlite", {
+      env: { IDLE_TIMEOUT_MS: String(idleMs) },
+      deps: { repository: await bigConversation() },
+    });
+    const serverClosed = nextServerSocketClosed(server);
+    const reader = open(server.base);
+    await reader.connected;
+    reader.socket.write(request);
+    // The answer has begun; from here on nothing more is read.
+    await new Promise((resolve) => reader.socket.once("data", resolve));
+    reader.socket.pause();
+    const stoppedAt = performance.now();
+    const closedAt = await within(10_000, serverClosed);
+    expect(closedAt).not.toBe("still open");
+    // Node's own time-out alone closed it at about twice the time.
+    expect((closedAt as number) - stoppedAt).toBeLessThan(idleMs * 1.5);
+    expect((await fetch(`${server.base}/health`)).status).toBe(200);
+  });
+
+  it("keeps a slow reader that goes on reading, however long the whole answer takes", async () => {
+    server = await startTestServer("sqlite", {
+      env: { IDLE_TIMEOUT_MS: "300" },
+      deps: { repository: await bigConversation() },
+    });
+    const reader = open(server.base);
+    await reader.connected;
+    // A pause of 100 ms after every megabyte: the whole answer takes seconds, no gap 300 ms.
+    let sinceBreak = 0;
+    reader.socket.on("data", (chunk: Buffer) => {
+      sinceBreak += chunk.length;
+      if (sinceBreak < 1_000_000) return;
+      sinceBreak = 0;
+      reader.socket.pause();
+      setTimeout(() => reader.socket.resume(), 100);
+    });
+    reader.socket.write(request);
+    const received = await within(30_000, reader.closed);
+    expect(received).not.toBe("still open");
+    const [head = "", body = ""] = (received as string).split("\r\n\r\n");
+    expect(head).toMatch(/^HTTP\/1\.1 200/);
+    expect(Number(/content-length: (\d+)/i.exec(head)?.[1])).toBe(Buffer.byteLength(body));
+    expect(JSON.parse(body)).toHaveLength(5000);
   });
 });

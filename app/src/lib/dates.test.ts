@@ -36,6 +36,43 @@ describe("local ISO date-times", () => {
     expect(parseIso(text)).toBeNull();
   });
 
+  it.each([
+    { name: "31 February, zoned", text: "2025-02-31T10:00:00Z" },
+    { name: "31 February, unzoned", text: "2025-02-31T10:00:00" },
+    { name: "29 February of a common year, with an offset", text: "2025-02-29T10:00:00+02:00" },
+    { name: "30 February of a leap year, zoned", text: "2024-02-30T00:00:00Z" },
+    { name: "31 April, with a negative offset", text: "2025-04-31T10:00:00.000-05:00" },
+    { name: "29 February of 2100, zoned", text: "2100-02-29T00:00:00Z" },
+    { name: "a leap second, zoned", text: "2016-12-31T23:59:60Z" },
+    { name: "a leap second, unzoned", text: "2016-12-31T23:59:60" },
+    { name: "an offset of 24 hours", text: "2025-11-15T09:30:00+24:00" },
+    { name: "an offset of 60 minutes", text: "2025-11-15T09:30:00+02:60" },
+  ])("rejects a day or time that does not exist: $name", ({ text }) => {
+    expect(parseIso(text)).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "29 February of a leap year, zoned",
+      text: "2024-02-29T10:00:00Z",
+      utc: Date.UTC(2024, 1, 29, 10),
+    },
+    {
+      name: "29 February of 2000, with an offset",
+      text: "2000-02-29T01:00:00+02:00",
+      utc: Date.UTC(2000, 1, 28, 23),
+    },
+    {
+      name: "31 December, zoned",
+      text: "2025-12-31T23:59:59.999Z",
+      utc: Date.UTC(2025, 11, 31, 23, 59, 59, 999),
+    },
+    { name: "the largest offset", text: "2025-11-15T23:59:00+23:59", utc: Date.UTC(2025, 10, 15) },
+    { name: "an offset without a colon", text: "2025-11-15T09:30:00-0130", utc: Date.UTC(2025, 10, 15, 11) },
+  ])("reads a zoned day that exists: $name", ({ text, utc }) => {
+    expect(parseIso(text)?.getTime()).toBe(utc);
+  });
+
   it("writes local time to the millisecond and reads it back", () => {
     const date = new Date(2025, 0, 2, 3, 4, 5, 6);
     expect(toLocalIso(date)).toBe("2025-01-02T03:04:05.006");

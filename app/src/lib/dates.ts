@@ -31,12 +31,31 @@ export function parseIso(text: string): Date | null {
     date = new Date(...parts, ms);
     if (parts[0] < 100) date.setFullYear(parts[0]);
   }
-  const [, month, day, hour, minute, second] = parts;
+  const [year, month, day, hour, minute, second] = parts;
+  // A day past the month's end would roll over into the next month, zone or not: refuse it.
   const inRange =
-    month >= 0 && month <= 11 && day >= 1 && day <= 31 && hour <= 23 && minute <= 59 && second <= 59;
-  // Day 31 of a 30-day month would roll over into the next month: refuse it.
-  const sameDay = zone ? true : date.getDate() === day;
-  return inRange && sameDay && !Number.isNaN(date.getTime()) ? date : null;
+    month >= 0 &&
+    month <= 11 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    (zone === undefined || zone === "Z" || zoneInRange(zone));
+  return inRange && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  // setUTCFullYear, so years below 100 keep their own leap years; day 0 is the month's last.
+  date.setUTCFullYear(year, month + 1, 0);
+  return date.getUTCDate();
+}
+
+/** Offsets of at most 23 hours and 59 minutes, as the format allows. */
+function zoneInRange(zone: string): boolean {
+  const digits = zone.slice(1).replace(":", "");
+  return Number(digits.slice(0, 2)) <= 23 && Number(digits.slice(2) || "0") <= 59;
 }
 
 function zoneMinutes(zone: string): number {

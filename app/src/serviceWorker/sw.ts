@@ -25,10 +25,11 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // Every address of the app opens the app; the app's router shows the screen. The payment
-// gateway's return pages (/payment/...) and anything of a server come from the network.
+// gateway's return pages (/payment/...), anything of a server, and the build's files come from
+// the network: a hashed file the precache does not hold is one the server answers 404 for.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/payment\//, /^\/api\//, /^\/eng\//],
+    denylist: [/^\/payment\//, /^\/api\//, /^\/eng\//, /^\/assets\//],
   }),
 );
 

@@ -2,7 +2,8 @@
 // The version is read from the database on every request, so instances sharing one database never
 // serve one another's stale copies; this only spares rebuilding an unchanged conversation.
 
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 
 export type Encoding = "br" | "gzip";
 
@@ -23,22 +24,32 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
   return undefined;
 }
 
-export interface CachedConversation {
-  version: string;
-  json: string;
-  /** Compressed forms, made on first request for each. */
-  encoded: Partial<Record<Encoding, Buffer>>;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Compresses like a fast setting of each, in zlib's worker threads: a large conversation takes
+ * tens of milliseconds, which on the event loop every other request would wait for.
+ */
+export function encode(json: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === "br"
+    ? brotliAsync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzipAsync(json, { level: 6 });
 }
 
-/** Compresses like a fast setting of each: the answers are small and asked for every few seconds. */
-export function encode(text: string, encoding: Encoding): Buffer {
-  return encoding === "br"
-    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzipSync(text, { level: 6 });
+interface CachedConversation {
+  version: string;
+  /** The JSON as UTF-8: every answer sends this one buffer, however many are under way. */
+  json: Buffer;
+  /** Compressed forms, made on first request for each; `bytes` counts those done. */
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+  bytes: number;
 }
 
 export class ConversationCache {
   readonly #entries = new Map<string, CachedConversation>();
+  /** Builds under way, so requests that arrive meanwhile wait for the same one. */
+  readonly #building = new Map<string, Promise<Buffer>>();
   readonly #maxEntries: number;
   readonly #maxBytes: number;
   #bytes = 0;
@@ -48,36 +59,60 @@ export class ConversationCache {
     this.#maxBytes = maxBytes;
   }
 
-  /** The conversation's JSON if it was built at this version. */
-  get(bookingId: string, version: string): string | undefined {
-    return this.#hit(bookingId, version)?.json;
+  /** The conversation's JSON at this version: kept, being built, or built now by `build`. */
+  json(bookingId: string, version: string, build: () => Promise<string>): Promise<Buffer> {
+    const kept = this.#hit(bookingId, version);
+    if (kept !== undefined) return Promise.resolve(kept.json);
+    const key = `${version}\n${bookingId}`;
+    let building = this.#building.get(key);
+    if (building === undefined) {
+      building = build()
+        .then((text) => {
+          const json = Buffer.from(text);
+          this.#set(bookingId, version, json);
+          return json;
+        })
+        .finally(() => this.#building.delete(key));
+      this.#building.set(key, building);
+    }
+    return building;
   }
 
-  /** The compressed form of the JSON built at this version, made once. */
-  getEncoded(bookingId: string, version: string, encoding: Encoding): Buffer | undefined {
+  /** The compressed form of that JSON, made once per version while the version is kept. */
+  encoded(bookingId: string, version: string, json: Buffer, encoding: Encoding): Promise<Buffer> {
     const entry = this.#hit(bookingId, version);
-    if (entry === undefined) return undefined;
+    if (entry === undefined || entry.json !== json) return encode(json, encoding);
     let encoded = entry.encoded[encoding];
     if (encoded === undefined) {
-      encoded = encode(entry.json, encoding);
+      encoded = encode(json, encoding);
       entry.encoded[encoding] = encoded;
-      this.#bytes += encoded.length;
-      this.#evict();
+      void encoded.then(
+        (body) => {
+          // Counted only while the entry is still kept; a dropped one took its bytes with it.
+          if (this.#entries.get(bookingId) !== entry) return;
+          entry.bytes += body.length;
+          this.#bytes += body.length;
+          this.#evict();
+        },
+        () => {
+          delete entry.encoded[encoding];
+        },
+      );
     }
     return encoded;
   }
 
-  set(bookingId: string, version: string, json: string): void {
-    this.#drop(bookingId);
-    // Text length stands in for bytes; one conversation larger than the budget is not kept.
-    if (json.length > this.#maxBytes) return;
-    this.#entries.set(bookingId, { version, json, encoded: {} });
-    this.#bytes += json.length;
-    this.#evict();
-  }
-
   get size(): number {
     return this.#entries.size;
+  }
+
+  #set(bookingId: string, version: string, json: Buffer): void {
+    this.#drop(bookingId);
+    // One conversation larger than the budget is not kept.
+    if (json.length > this.#maxBytes) return;
+    this.#entries.set(bookingId, { version, json, encoded: {}, bytes: json.length });
+    this.#bytes += json.length;
+    this.#evict();
   }
 
   #hit(bookingId: string, version: string): CachedConversation | undefined {
@@ -99,7 +134,7 @@ export class ConversationCache {
   #drop(bookingId: string): void {
     const entry = this.#entries.get(bookingId);
     if (entry === undefined) return;
-    this.#bytes -= entry.json.length + (entry.encoded.br?.length ?? 0) + (entry.encoded.gzip?.length ?? 0);
+    this.#bytes -= entry.bytes;
     this.#entries.delete(bookingId);
   }
 }

@@ -68,6 +68,33 @@ describe.each(availableStores())("chat routes on %s", (store) => {
   });
 
   it.each([
+    {
+      name: "a phone number in the name",
+      sent: { sender_name: "Call 082 123 4567", text: "hello" },
+      stored: { sender_name: "Call [number hidden]", text: "hello", filtered: 1 },
+    },
+    {
+      name: "an e-mail address in the name and a number in the text",
+      sent: { sender_name: "thandi@example.co.za", text: "0821234567" },
+      stored: { sender_name: "[email hidden]", text: "[number hidden]", filtered: 1 },
+    },
+    {
+      name: "a street address in the name",
+      sent: { sender_name: "Thandi, 12 road", text: "hello" },
+      stored: { sender_name: "Thandi, [address hidden]", text: "hello", filtered: 1 },
+    },
+    {
+      name: "a plain name",
+      sent: { sender_name: "Thandi Nkosi", text: "hello" },
+      stored: { sender_name: "Thandi Nkosi", text: "hello", filtered: 0 },
+    },
+  ])("filters the sender's name like the text: $name", async ({ sent, stored }) => {
+    expect((await post(aMessage({ ...sent, filtered: 0 }))).status).toBe(201);
+    const [message] = await conversation("b1731600000000");
+    expect(message).toMatchObject(stored);
+  });
+
+  it.each([
     { name: "31 February", timestamp: "2025-02-31T10:00:00.000" },
     { name: "29 February of a common year", timestamp: "2025-02-29T10:00:00.000" },
     { name: "31 April", timestamp: "2025-04-31T10:00:00.000" },
@@ -204,5 +231,36 @@ describe.each(availableStores())("chat routes on %s", (store) => {
     const small = await server.api("/api/messages/b-none", { headers: { "accept-encoding": "gzip" } });
     expect(small.headers.get("content-encoding")).toBeNull();
     expect(await small.json()).toEqual([]);
+  });
+});
+
+describe.each(availableStores())("a full conversation on %s", (store) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(store, { env: { MAX_MESSAGES_PER_BOOKING: "3" } });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+  const post = (overrides: Record<string, unknown>) =>
+    server.api("/api/messages", { method: "POST", body: JSON.stringify(aMessage(overrides)) });
+  const ids = async (bookingId: string) =>
+    ((await (await server.api(`/api/messages/${bookingId}`)).json()) as { id: string }[]).map((m) => m.id);
+
+  it("refuses a new message past the cap with 409, and answers a repeat of a stored one as before", async () => {
+    for (const id of ["m1", "m2", "m3"]) expect((await post({ id })).status).toBe(201);
+    const refused = await post({ id: "m4" });
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toEqual({ error: "conversation_full" });
+    const repeated = await post({ id: "m2", text: "changed?" });
+    expect(repeated.status).toBe(200);
+    expect(await repeated.json()).toEqual({ status: "stored" });
+    expect(await ids("b1731600000000")).toEqual(["m1", "m2", "m3"]);
+  });
+
+  it("counts per booking", async () => {
+    for (const id of ["m1", "m2", "m3"]) await post({ id });
+    expect((await post({ id: "m1", booking_id: "bOther" })).status).toBe(201);
+    expect(await ids("bOther")).toEqual(["m1"]);
   });
 });

@@ -3,8 +3,9 @@ import { filterMessage, type WireMessage } from "@brivan/chat-protocol";
 import type { FastifyInstance } from "fastify";
 import type { SessionHooks } from "../sessionAuth.ts";
 import type { Repository, StoredMessage } from "../store/Repository.ts";
-import { COMPRESS_THRESHOLD, ConversationCache, encode, preferredEncoding } from "./conversationCache.ts";
-import { commonErrorResponses, LOCAL_DATE_TIME_FORMAT, statusSchema } from "./schemas.ts";
+import { COMPRESS_THRESHOLD, ConversationCache, preferredEncoding } from "./conversationCache.ts";
+import { commonErrorResponses, errorSchema, LOCAL_DATE_TIME_FORMAT, statusSchema } from "./schemas.ts";
+import { sendBody } from "./sendBody.ts";
 
 export const MAX_ID_LENGTH = 64;
 export const MAX_NAME_LENGTH = 100;
@@ -73,10 +74,14 @@ export interface MessageRoutesOptions {
   /** A session is optional here: the app's key alone still works as before. */
   sessions: SessionHooks;
   now: () => number;
+  /** Messages one booking's conversation may hold; more are refused. */
+  maxMessagesPerBooking: number;
+  /** How long a reader may take nothing of an answer before its connection is closed. */
+  idleTimeoutMs: number;
 }
 
 export async function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions): Promise<void> {
-  const { repository, sessions, now } = options;
+  const { repository, sessions, now, maxMessagesPerBooking, idleTimeoutMs } = options;
   const cache = new ConversationCache();
 
   app.post<{ Body: PostBody }>(
@@ -85,22 +90,33 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
       preParsing: sessions.optional,
       schema: {
         body: postBodySchema,
-        response: { 200: statusSchema, 201: statusSchema, ...commonErrorResponses },
+        response: { 200: statusSchema, 201: statusSchema, 409: errorSchema, ...commonErrorResponses },
       },
     },
     async (request, reply) => {
       const body = request.body;
+      // A conversation is read whole on every poll, so it may not grow without end. Posts that
+      // arrive together may each pass this count: the cap can be passed by as many as are in flight.
+      if ((await repository.countMessages(body.booking_id)) >= maxMessagesPerBooking) {
+        // A repeat of a message already stored is answered as before.
+        if (await repository.hasMessage(body.booking_id, body.id))
+          return reply.code(200).send({ status: "stored" });
+        return reply.code(409).send({ error: "conversation_full" });
+      }
       // Under a session the sender is its account, whatever the body says.
       const sender = request.session?.account;
-      // The server filters too, so a modified client cannot pass contact details on.
-      const filtered = filterMessage(body.text);
+      // The server filters too, so a modified client cannot pass contact details on, not even
+      // as its name, which the other party sees beside every message.
+      const text = filterMessage(body.text);
+      const name = filterMessage(sender?.name ?? body.sender_name);
+      const clientFlag = body.filtered === 1 || body.filtered === true;
       const message: StoredMessage = {
         id: body.id,
         booking_id: body.booking_id,
         sender_id: sender?.id ?? body.sender_id,
-        sender_name: sender?.name ?? body.sender_name,
-        text: filtered.text,
-        filtered: body.filtered === 1 || body.filtered === true || filtered.filtered ? 1 : 0,
+        sender_name: name.text,
+        text: text.text,
+        filtered: clientFlag || text.filtered || name.filtered ? 1 : 0,
         timestamp: body.timestamp,
       };
       // A repeated post of the same id is answered like the first; the first version stays.
@@ -133,18 +149,14 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
       // The app polls every few seconds: an unchanged conversation costs a 304 and no body.
       reply.header("etag", etag).header("cache-control", "private, no-cache");
       if (_matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
-      let json = cache.get(bookingId, version);
-      if (json === undefined) {
-        json = await repository.conversationJson(bookingId);
-        cache.set(bookingId, version, json);
-      }
-      // Already JSON; a text body with this type is sent as it is, a compressed one as bytes.
+      const json = await cache.json(bookingId, version, () => repository.conversationJson(bookingId));
+      // Already JSON; sent as bytes with this type, compressed or not.
       reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
       const encoding =
         json.length >= COMPRESS_THRESHOLD ? preferredEncoding(request.headers["accept-encoding"]) : undefined;
-      if (encoding === undefined) return reply.send(json);
-      const body = cache.getEncoded(bookingId, version, encoding) ?? encode(json, encoding);
-      return reply.header("content-encoding", encoding).send(body);
+      if (encoding === undefined) return sendBody(reply, json, idleTimeoutMs);
+      const body = await cache.encoded(bookingId, version, json, encoding);
+      return sendBody(reply.header("content-encoding", encoding), body, idleTimeoutMs);
     },
   );
 }

@@ -124,6 +124,24 @@ export class PostgresRepository implements Repository {
     return result.rowCount === 1;
   }
 
+  async countMessages(bookingId: string): Promise<number> {
+    const { rows } = await this.#pool.query<{ n: number }>({
+      name: "count_messages",
+      text: "SELECT count(*)::int AS n FROM messages WHERE booking_id = $1",
+      values: [bookingId],
+    });
+    return rows[0]!.n;
+  }
+
+  async hasMessage(bookingId: string, id: string): Promise<boolean> {
+    const { rowCount } = await this.#pool.query({
+      name: "has_message",
+      text: "SELECT 1 FROM messages WHERE booking_id = $1 AND id = $2",
+      values: [bookingId, id],
+    });
+    return rowCount === 1;
+  }
+
   async listMessages(bookingId: string): Promise<StoredMessage[]> {
     const { rows } = await this.#pool.query<StoredMessage>({
       name: "list_messages",

@@ -103,6 +103,10 @@ export type AccountCreation = "created" | "email_taken" | "id_taken";
 export interface Repository {
   /** Stores the message unless one with its id and booking id exists; true when it was new. */
   insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean>;
+  /** How many messages the booking's conversation holds. */
+  countMessages(bookingId: string): Promise<number>;
+  /** Whether a message with this id is stored for the booking. */
+  hasMessage(bookingId: string, id: string): Promise<boolean>;
   /** The booking's conversation, oldest first by timestamp, then by arrival. */
   listMessages(bookingId: string): Promise<StoredMessage[]>;
   /**

@@ -30,6 +30,8 @@ export const STALE_CODE_MS = 86_400_000;
 export class SqliteRepository implements Repository {
   readonly #db: Database.Database;
   readonly #insertMessage: Database.Statement;
+  readonly #countMessages: Database.Statement<[string], number>;
+  readonly #hasMessage: Database.Statement<[string, string], number>;
   readonly #listMessages: Database.Statement<[string], StoredMessage>;
   readonly #conversationJson: Database.Statement<[string], string>;
   readonly #conversationVersion: Database.Statement<[string], number>;
@@ -75,6 +77,12 @@ export class SqliteRepository implements Repository {
        VALUES (@booking_id, @id, @sender_id, @sender_name, @text, @filtered, @timestamp, @received_at)
        ON CONFLICT (booking_id, id) DO NOTHING`,
     );
+    this.#countMessages = this.#db
+      .prepare<[string], number>("SELECT count(*) FROM messages WHERE booking_id = ?")
+      .pluck();
+    this.#hasMessage = this.#db
+      .prepare<[string, string], number>("SELECT 1 FROM messages WHERE booking_id = ? AND id = ?")
+      .pluck();
     this.#listMessages = this.#db.prepare(
       `SELECT id, booking_id, sender_id, sender_name, text, filtered, timestamp
        FROM messages WHERE booking_id = ? ORDER BY timestamp, seq`,
@@ -196,6 +204,14 @@ export class SqliteRepository implements Repository {
 
   async insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean> {
     return this.#insertMessage.run({ ...message, received_at: receivedAt }).changes === 1;
+  }
+
+  async countMessages(bookingId: string): Promise<number> {
+    return this.#countMessages.get(bookingId)!;
+  }
+
+  async hasMessage(bookingId: string, id: string): Promise<boolean> {
+    return this.#hasMessage.get(bookingId, id) !== undefined;
   }
 
   async listMessages(bookingId: string): Promise<StoredMessage[]> {

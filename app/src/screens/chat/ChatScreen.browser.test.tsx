@@ -37,11 +37,11 @@ function counted(make: () => ChatService) {
   const fetches = { started: 0, answered: 0 };
   setChatServiceForTests(() => {
     const service = make();
-    const getMessages = service.getMessages.bind(service);
-    service.getMessages = async (bookingId) => {
+    const getConversation = service.getConversation.bind(service);
+    service.getConversation = async (bookingId) => {
       fetches.started++;
       try {
-        return await getMessages(bookingId);
+        return await getConversation(bookingId);
       } finally {
         fetches.answered++;
       }

@@ -205,15 +205,18 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
       </IonContent>
 
       <IonFooter className="chat-input">
-        {counter !== undefined && (
-          <p
-            id={counterId}
-            className={`chat-input__counter${text.length > maxMessageLength ? " is-over" : ""}`}
-          >
-            <span aria-hidden="true">{counter}</span>
-            <span className="chat-visually-hidden">{`${counter.replace(" / ", " of ")} characters`}</span>
-          </p>
-        )}
+        {/* Always in the page: the field takes its description once, when it is first drawn. */}
+        <p
+          id={counterId}
+          className={`chat-input__counter${text.length > maxMessageLength ? " is-over" : ""}`}
+        >
+          {counter !== undefined && (
+            <>
+              <span aria-hidden="true">{counter}</span>
+              <span className="chat-visually-hidden">{`${counter.replace(" / ", " of ")} characters`}</span>
+            </>
+          )}
+        </p>
         <form
           className="chat-input__row"
           onSubmit={(event) => {
@@ -225,7 +228,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
             ref={input}
             className="chat-input__field"
             aria-label="Message"
-            aria-describedby={counter === undefined ? undefined : counterId}
+            aria-describedby={counterId}
             placeholder="Type a message…"
             autocapitalize="sentences"
             enterkeyhint="send"

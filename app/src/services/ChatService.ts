@@ -131,7 +131,7 @@ export class ChatService {
 
   /**
    * Filters the text and saves the message on the device, in the conversation and among the
-   * unsent, in one write. It counts as sent from here; `sendUnsent` takes it to the server.
+   * unsent, in one write. It is kept on the phone from here; `sendUnsent` takes it to the server.
    */
   async queueMessage(
     bookingId: string,
@@ -369,7 +369,7 @@ export class ChatService {
         return "delivered";
       }
       if (response.status >= 400 && response.status < 500 && !RETRY_LATER.has(response.status)) {
-        return (await _refusalOf(response)) ?? "refused";
+        return (await refusalOf(response)) ?? "refused";
       }
       await response.body?.cancel();
       return "unreachable";
@@ -414,7 +414,7 @@ export class ChatService {
 }
 
 /** A full conversation says so in its refusal; any other refusal is a plain one. */
-async function _refusalOf(response: Response): Promise<Refusal | undefined> {
+async function refusalOf(response: Response): Promise<Refusal | undefined> {
   if (response.status !== 409) {
     await response.body?.cancel();
     return undefined;

@@ -386,6 +386,7 @@ describe("ChatScreen with messages the server has not taken", () => {
     await sheet.getByRole("button", { name: "Edit message" }).click();
     await expect.poll(() => document.querySelector("ion-action-sheet")).toBeNull();
     await expect.element(input()).toHaveValue("Please bring the long ladder");
+    await expect.poll(() => document.activeElement?.closest(".chat-input__field")).not.toBeNull();
     await expect.element(page.getByText("Start the conversation")).toBeVisible();
     expect(await localStore().getString(unsentKey(booking.id))).toBeNull();
 

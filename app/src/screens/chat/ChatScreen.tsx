@@ -106,17 +106,16 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
   };
 
   /** A refused message: its text back into the input, sent as it is once more, or deleted. */
-  const _chooseForRefused = (entry: UnsentMessage) => {
+  const chooseForRefused = (entry: UnsentMessage) => {
     void presentSheet({
       header: "Message not sent",
-      cssClass: "chat-refused-sheet",
       buttons: [
         {
           text: "Edit message",
+          data: "edit",
           handler: () => {
             setText((current) => withTextToEdit(current, entry.message.text));
             void conversation.discard(entry.message);
-            void input.current?.setFocus();
           },
         },
         { text: "Try again", handler: () => void conversation.sendAgain(entry.message) },
@@ -127,6 +126,10 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
         },
         { text: "Cancel", role: "cancel" },
       ],
+      // Once the sheet has handed focus back, or it would take it from the field again.
+      onDidDismiss: (event) => {
+        if (event.detail.data === "edit" && shown.current) void input.current?.setFocus();
+      },
     });
   };
 
@@ -195,7 +198,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
                   sending={sending}
                   onTap={() => {
                     if (entry?.refusal === null) void conversation.sendUnsent();
-                    else if (entry) _chooseForRefused(entry);
+                    else if (entry) chooseForRefused(entry);
                   }}
                 />
               );
@@ -272,7 +275,7 @@ function useConversation(service: ChatService, bookingId: string) {
   }, []);
 
   /** Runs one send (the service lets only one run at a time) and shows what is still unsent. */
-  const _whileSending = useCallback(
+  const whileSending = useCallback(
     async (task: () => Promise<UnsentMessage[]>) => {
       setSends((n) => n + 1);
       try {
@@ -288,11 +291,11 @@ function useConversation(service: ChatService, bookingId: string) {
   );
 
   const sendUnsent = useCallback(
-    () => _whileSending(() => service.sendUnsent(bookingId)),
-    [_whileSending, service, bookingId],
+    () => whileSending(() => service.sendUnsent(bookingId)),
+    [whileSending, service, bookingId],
   );
 
-  const _answered = useCallback(
+  const answered = useCallback(
     (conversation: Conversation) => {
       setUnsent(conversation.unsent);
       const waiting = conversation.unsent.some((entry) => entry.refusal === null);
@@ -310,7 +313,7 @@ function useConversation(service: ChatService, bookingId: string) {
         setProblem(undefined);
         setLoading(false);
         show(conversation.messages);
-        _answered(conversation);
+        answered(conversation);
       } catch (error) {
         if (!open.current) return;
         setProblem(error);
@@ -326,7 +329,7 @@ function useConversation(service: ChatService, bookingId: string) {
         const conversation = await service.getConversation(bookingId);
         if (!open.current) return;
         if (pollChangesList(current.current, conversation.messages)) show(conversation.messages);
-        _answered(conversation);
+        answered(conversation);
       } catch {
         // The next poll tries again; the shown list stays as it is.
       }
@@ -334,7 +337,7 @@ function useConversation(service: ChatService, bookingId: string) {
     // Polls overlap when the server is slow: each is answered on its own.
     const timer = setInterval(() => void _poll(), POLL_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [service, bookingId, show, open, _answered]);
+  }, [service, bookingId, show, open, answered]);
 
   useEffect(() => {
     const onOnline = () => void sendUnsent();
@@ -353,8 +356,8 @@ function useConversation(service: ChatService, bookingId: string) {
   );
 
   const sendAgain = useCallback(
-    (message: ChatMessage) => _whileSending(() => service.sendAgain(bookingId, message)),
-    [_whileSending, service, bookingId],
+    (message: ChatMessage) => whileSending(() => service.sendAgain(bookingId, message)),
+    [whileSending, service, bookingId],
   );
 
   const discard = useCallback(

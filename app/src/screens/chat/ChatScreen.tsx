@@ -1,14 +1,6 @@
 import { maxMessageLength } from "@brivan/chat-protocol";
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTextarea,
-  useIonActionSheet,
-} from "@ionic/react";
+import { actionSheetController } from "@ionic/core/components";
+import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTextarea } from "@ionic/react";
 import { alertCircle, arrowBack, informationCircle, send, shield, timeOutline } from "ionicons/icons";
 import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { ScreenProps } from "../../app/navigation";
@@ -36,6 +28,20 @@ import {
 } from "./chatRules";
 import "./ChatScreen.css";
 
+// The sheet's code is fetched when a refused message is first tapped, not with the screen.
+let actionSheetDefined: Promise<void> | undefined;
+const defineActionSheet = () => {
+  actionSheetDefined ??= import("@ionic/core/components/ion-action-sheet.js").then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      // Fetched again at the next tap.
+      actionSheetDefined = undefined;
+      throw error;
+    },
+  );
+  return actionSheetDefined;
+};
+
 /** How often the open screen asks for the conversation. */
 export const POLL_INTERVAL_MS = 3_000;
 const SCROLL_MS = 200;
@@ -55,7 +61,6 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
   const counter = lengthCounter(text, maxMessageLength);
   // One service for the screen's life.
   const [service] = useState(chatService);
-  const [presentSheet] = useIonActionSheet();
 
   const _scrollToBottom = useCallback(() => {
     // After the next frame, so the new bubbles have their height. Ionic's scroll eases out.
@@ -106,8 +111,15 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
   };
 
   /** A refused message: its text back into the input, sent as it is once more, or deleted. */
-  const chooseForRefused = (entry: UnsentMessage) => {
-    void presentSheet({
+  const chooseForRefused = async (entry: UnsentMessage) => {
+    try {
+      await defineActionSheet();
+    } catch {
+      showSnackbar("We couldn't open this message's options. Please try again.");
+      return;
+    }
+    if (!shown.current) return;
+    const sheet = await actionSheetController.create({
       header: "Message not sent",
       buttons: [
         {
@@ -126,11 +138,11 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
         },
         { text: "Cancel", role: "cancel" },
       ],
-      // Once the sheet has handed focus back, or it would take it from the field again.
-      onDidDismiss: (event) => {
-        if (event.detail.data === "edit" && shown.current) void input.current?.setFocus();
-      },
     });
+    await sheet.present();
+    // Once the sheet has handed focus back, or it would take it from the field again.
+    const { data } = await sheet.onDidDismiss();
+    if (data === "edit" && shown.current) void input.current?.setFocus();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -198,7 +210,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
                   sending={sending}
                   onTap={() => {
                     if (entry?.refusal === null) void conversation.sendUnsent();
-                    else if (entry) chooseForRefused(entry);
+                    else if (entry) void chooseForRefused(entry);
                   }}
                 />
               );

@@ -81,6 +81,7 @@ export default defineConfig({
       "@capacitor/share",
       "@capacitor/status-bar",
       "@ionic/core/components",
+      "@ionic/core/components/ion-action-sheet.js",
       "@ionic/core/components/ion-toast.js",
       "@ionic/react",
       "@ionic/react-router",

@@ -1,8 +1,9 @@
 // A customer with a paid booking chats with the worker: the profile's Message opens the booking's
 // chat, a phone number is hidden as it is sent, and the worker's reply, posted straight to the
-// chat server, shows up at the next poll.
-import { expect, test } from "@playwright/test";
-import { customer, paidBookingOfW1, postAsOtherParty, seedStore } from "./chatSupport";
+// chat server, shows up at the next poll. A message typed without a network waits on the phone,
+// marked, through a reload, and reaches the worker's phone once the network is back.
+import { expect, type Page, test } from "@playwright/test";
+import { customer, paidBookingOfW1, postAsOtherParty, seedStore, workerAccount } from "./chatSupport";
 
 test("a customer messages a booked worker: the number is hidden and the reply arrives within 3 s", async ({
   page,
@@ -63,4 +64,78 @@ test("a customer messages a booked worker: the number is hidden and the reply ar
     await expect(reply.locator(".chat-bubble__text")).toHaveText("Sure, see you at nine", { timeout: 4_000 });
     await expect(chat.locator(".chat-bubble")).toHaveCount(2);
   });
+});
+
+/** Resolves once the service worker controls the page, so a reload without a network still opens the app. */
+const controlled = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return true;
+    return new Promise<boolean>((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(true), { once: true }),
+    );
+  });
+
+/** The customer's way into the booking's chat: the map, the worker's profile, Message. */
+async function openChatFromProfile(page: Page) {
+  await page.getByRole("button", { name: "I Need a Worker" }).click();
+  await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
+  await page.locator(".profile-screen").getByRole("button", { name: "Message" }).click();
+  await expect(page.locator(".chat-screen .chat-header__name")).toHaveText("Sipho Ndlovu");
+}
+
+test("a message typed offline stays on the phone, marked, through a reload, and reaches the worker once back online", async ({
+  browser,
+  context,
+  page,
+}) => {
+  const booking = paidBookingOfW1(`b${Date.now()}`);
+  const text = "I'm running late, there in 20 minutes";
+  const chat = page.locator(".chat-screen");
+  const bubble = chat.locator(".chat-bubble.is-own");
+  const notSent = bubble.getByRole("button", { name: /Not sent\. Tap to retry\./ });
+
+  await test.step("the customer opens the booking's chat with a network", async () => {
+    await page.goto("/");
+    expect(await controlled(page)).toBe(true);
+    await seedStore(page, { brivan_current_user: customer, brivan_bookings: [booking] });
+    await page.reload();
+    await openChatFromProfile(page);
+    await expect(chat.getByText("Start the conversation")).toBeVisible();
+  });
+
+  await test.step("without a network the message shows, marked as not sent", async () => {
+    await context.setOffline(true);
+    await chat.getByRole("textbox", { name: "Message" }).fill(text);
+    await chat.getByRole("button", { name: "Send" }).click();
+    await expect(bubble.locator(".chat-bubble__text")).toHaveText(text);
+    await expect(notSent).toBeVisible();
+  });
+
+  await test.step("after a reload, still without a network, it is still there and still marked", async () => {
+    await page.reload();
+    await openChatFromProfile(page);
+    await expect(bubble.locator(".chat-bubble__text")).toHaveText(text);
+    await expect(notSent).toBeVisible();
+  });
+
+  const workerPhone = await (await browser.newContext()).newPage();
+  await test.step("the worker's phone has not got it", async () => {
+    await workerPhone.goto("/");
+    await seedStore(workerPhone, { brivan_current_user: workerAccount, brivan_bookings: [booking] });
+    await workerPhone.reload();
+    await workerPhone.getByRole("button", { name: "Bookings" }).click();
+    await workerPhone.getByRole("button", { name: "Chat" }).click();
+    await expect(workerPhone.locator(".chat-screen").getByText("Start the conversation")).toBeVisible();
+  });
+
+  await test.step("back online, it is sent and the worker's phone shows it at its next poll", async () => {
+    await context.setOffline(false);
+    await expect(bubble.locator(".chat-bubble__mark")).toHaveCount(0);
+    await expect(bubble).not.toHaveClass(/is-unsent/);
+    const received = workerPhone.locator(".chat-screen .chat-bubble.is-other .chat-bubble__text");
+    await expect(received).toHaveText(text, { timeout: 5_000 });
+    await expect(workerPhone.locator(".chat-screen .chat-bubble")).toHaveCount(1);
+  });
+  await workerPhone.context().close();
 });

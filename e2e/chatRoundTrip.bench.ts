@@ -6,21 +6,11 @@
 //   APP_URL=http://127.0.0.1:5173 node --import tsx e2e/chatRoundTrip.bench.ts
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
-import { customer, paidBookingOfW1, seedStore } from "./chatSupport";
+import { customer, paidBookingOfW1, seedStore, workerAccount } from "./chatSupport";
 
 const appUrl = process.env.APP_URL ?? "http://127.0.0.1:5173";
 const runs = Number(process.env.RUNS ?? 6);
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
-
-// The worker's account is linked to the listing the booking names.
-const workerAccount = {
-  ...customer,
-  id: "u1765000000999",
-  name: "Sipho Ndlovu",
-  email: "sipho@example.co.za",
-  role: "worker",
-  workerId: "w1" as string | null,
-};
 
 /**
  * A phone in its own context (own IndexedDB), signed in as `user`, on the chat of the booking:

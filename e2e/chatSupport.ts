@@ -29,6 +29,16 @@ export const customer = {
   selfiePhotoBase64: "",
 };
 
+/** The worker's account, linked to the listing w1 that the booking names. */
+export const workerAccount = {
+  ...customer,
+  id: "u1765000000999",
+  name: "Sipho Ndlovu",
+  email: "sipho@example.co.za",
+  role: "worker",
+  workerId: "w1" as string | null,
+};
+
 /** A paid, confirmed in-app booking of the seed plumber w1 (Sipho Ndlovu) by `customer`. */
 export function paidBookingOfW1(id: string) {
   return {

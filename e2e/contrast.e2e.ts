@@ -168,6 +168,44 @@ const screens: ScreenState[] = [
     },
   },
   {
+    name: "chat with messages not sent",
+    open: async (page) => {
+      const bookingId = `b${Date.now()}`;
+      const message = (id: string, text: string) => ({
+        id,
+        bookingId,
+        senderId: customer.id,
+        senderName: customer.name,
+        text,
+        filtered: false,
+        timestamp: "2026-12-20T08:09:00.000",
+      });
+      const waiting = message("m1", "Please bring a ladder");
+      const refused = message("m2", "And the spare valve");
+      await page.goto("/");
+      await seedStore(page, {
+        brivan_current_user: customer,
+        brivan_bookings: [paidBookingOfW1(bookingId)],
+        [`brivan_chat_${bookingId}`]: [waiting, refused],
+        [`brivan_unsent_chat_${bookingId}`]: [
+          { message: waiting, refusal: null },
+          { message: refused, refusal: "refused" },
+        ],
+      });
+      // The chat server cannot be reached: the messages stay unsent.
+      await page.route(/\/api\/messages/, (route) => route.abort());
+      await page.reload();
+      await page.getByRole("button", { name: "I Need a Worker" }).click();
+      await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
+      await page.locator(".profile-screen").getByRole("button", { name: "Message" }).click();
+      const chat = page.locator(".chat-screen");
+      await expect(chat.getByText("Not sent. Tap to retry.")).toBeVisible();
+      await expect(
+        chat.getByText("Not sent: the server refused this message. Tap for options."),
+      ).toBeVisible();
+    },
+  },
+  {
     name: "project board",
     open: async (page) => {
       await page.goto("/");

@@ -1,15 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoredDataError } from "../lib/storedJson";
 import { type ChatMessage, chatMessageToJson } from "../models/ChatMessage";
 import { MemoryStore } from "../platform/LocalStore";
 import { aMessage } from "../testing/factories";
-import { CHAT_TIMEOUT_MS, ChatService, chatKey } from "./ChatService";
+import { CHAT_TIMEOUT_MS, ChatService, chatKey, unsentKey } from "./ChatService";
 
-const PORT = 8872;
-const BASE = `http://127.0.0.1:${PORT}/api`;
+// The test server's address, on a free port.
+let BASE = "";
 // Nothing listens here: a connection is refused at once.
-const UNREACHABLE = "http://127.0.0.1:8873/api";
+const UNREACHABLE = "http://127.0.0.1:9/api";
 const KEY = "test_key_0123456789abcdefgh";
 const BOOKING = "b1772359200000";
 const now = new Date(2026, 2, 2, 15, 0, 0, 125);
@@ -47,7 +48,8 @@ beforeAll(async () => {
       handler(entry, response);
     });
   });
-  await new Promise<void>((resolve) => server.listen(PORT, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  BASE = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 
 afterAll(async () => {
@@ -60,13 +62,16 @@ beforeEach(() => {
   handler = json(200, []);
 });
 
-function setUp(local?: readonly ChatMessage[], options: { apiBase?: string; timeoutMs?: number } = {}) {
+function setUp(
+  local?: readonly ChatMessage[],
+  options: { reachable?: boolean; timeoutMs?: number; clock?: () => Date } = {},
+) {
   const store = new MemoryStore();
   if (local) store.values.set(chatKey(BOOKING), JSON.stringify(local.map(chatMessageToJson)));
   const service = new ChatService({
     store,
-    clock: () => now,
-    apiBase: options.apiBase ?? BASE,
+    clock: options.clock ?? (() => now),
+    apiBase: options.reachable === false ? UNREACHABLE : BASE,
     apiKey: KEY,
     // Generous unless a test waits for the limit: a loaded machine answers a local post slowly.
     timeoutMs: options.timeoutMs ?? 5_000,
@@ -135,13 +140,13 @@ describe("sendMessage", () => {
   });
 
   it.each([
-    { name: "the server cannot be reached", apiBase: UNREACHABLE, respond: json(200, {}) },
-    { name: "the server answers 500", apiBase: BASE, respond: json(500, { error: "down" }) },
-    { name: "the server answers 401", apiBase: BASE, respond: json(401, "") },
-    { name: "the server never answers", apiBase: BASE, respond: hang },
-  ])("returns and keeps the message when $name", async ({ apiBase, respond }) => {
+    { name: "the server cannot be reached", reachable: false, respond: json(200, {}) },
+    { name: "the server answers 500", respond: json(500, { error: "down" }) },
+    { name: "the server answers 401", respond: json(401, "") },
+    { name: "the server never answers", respond: hang },
+  ])("returns and keeps the message when $name", async ({ reachable, respond }) => {
     handler = respond;
-    const { service, stored } = setUp(undefined, { apiBase, timeoutMs: 300 });
+    const { service, stored } = setUp(undefined, { reachable, timeoutMs: 300 });
     const message = await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
     expect(stored()).toEqual([chatMessageToJson(message)]);
     // The next fetch fails too, so the local copy serves and still shows the message.
@@ -233,31 +238,28 @@ describe("getMessages", () => {
   it.each([
     {
       name: "the server answers 500",
-      apiBase: BASE,
       respond: json(500, [wire("m9", "2026-03-02T08:00:00")]),
     },
-    { name: "the server answers 204", apiBase: BASE, respond: json(204, "") },
-    { name: "the server cannot be reached", apiBase: UNREACHABLE, respond: json(200, []) },
-    { name: "the server does not answer in time", apiBase: BASE, respond: hang },
+    { name: "the server answers 204", respond: json(204, "") },
+    { name: "the server cannot be reached", reachable: false, respond: json(200, []) },
+    { name: "the server does not answer in time", respond: hang },
     {
       name: "the body stalls after the headers",
-      apiBase: BASE,
       respond: ((_request, response) => {
         response.writeHead(200, { "Content-Type": "application/json" });
         response.write("[");
       }) as Handler,
     },
-    { name: "the body is not JSON", apiBase: BASE, respond: json(200, "<html>busy</html>") },
-    { name: "the body is an object", apiBase: BASE, respond: json(200, { messages: [] }) },
-    { name: "the body is null", apiBase: BASE, respond: json(200, "null") },
+    { name: "the body is not JSON", respond: json(200, "<html>busy</html>") },
+    { name: "the body is an object", respond: json(200, { messages: [] }) },
+    { name: "the body is null", respond: json(200, "null") },
     {
       name: "no element of the list decodes",
-      apiBase: BASE,
       respond: json(200, [wire("m1", "yesterday"), "hello", { ...wire("m2", "2026-03-02T08:00:00"), id: 2 }]),
     },
-  ])("falls back to the local list, untouched, when $name", async ({ apiBase, respond }) => {
+  ])("falls back to the local list, untouched, when $name", async ({ reachable, respond }) => {
     handler = respond;
-    const { service, store } = setUp([localOnly], { apiBase, timeoutMs: 300 });
+    const { service, store } = setUp([localOnly], { reachable, timeoutMs: 300 });
     const before = store.values.get(chatKey(BOOKING));
     expect(ids(await service.getMessages(BOOKING))).toEqual(["mLocal"]);
     expect(store.values.get(chatKey(BOOKING))).toBe(before);
@@ -383,5 +385,204 @@ describe("ChatService polls with the last answer's tag", () => {
     const { chat } = service("bTagged3");
     expect(await chat.getMessages("bTagged3")).toEqual([]);
     expect(received[0]?.headers["if-none-match"]).toBeUndefined();
+  });
+});
+
+describe("messages the server has not taken", () => {
+  /** A second later at each call: messages typed one after another. */
+  const ticking = () => {
+    let seconds = 0;
+    return () => {
+      seconds += 1;
+      return new Date(now.getTime() + seconds * 1_000);
+    };
+  };
+
+  /**
+   * A chat server that keeps what it takes for its conversation; `answer` says how it answers
+   * each post (201 and the message kept, unless it says otherwise).
+   */
+  function keepingServer(
+    answer: (wire: { id: string; text: string }) => Handler | undefined = () => undefined,
+  ) {
+    const kept: { id: string; text: string }[] = [];
+    handler = (request, response) => {
+      if (request.method !== "POST") return json(200, kept)(request, response);
+      const wire = JSON.parse(request.body);
+      const special = answer(wire);
+      if (special) return special(request, response);
+      const isNew = !kept.some((known) => known.id === wire.id);
+      if (isNew) kept.push(wire);
+      json(isNew ? 201 : 200, { status: "stored" })(request, response);
+    };
+    return kept;
+  }
+
+  const posted = () => received.filter((r) => r.method === "POST").map((r) => JSON.parse(r.body).text);
+  const unsentTexts = (list: readonly { message: ChatMessage; refusal: string | null }[]) =>
+    list.map((entry) => [entry.message.text, entry.refusal]);
+
+  it("keeps a message the server lacks through its fetches and a restart, and sends it under its id once it answers", async () => {
+    const { store, service, stored } = setUp(undefined, { reachable: false });
+    const message = await service.sendMessage(BOOKING, "Are you still coming?", "u1", "Thabo");
+    expect(await service.unsentMessages(BOOKING)).toEqual([{ message, refusal: null }]);
+    // Kept as the local object beside the conversation.
+    expect(JSON.parse(store.values.get(unsentKey(BOOKING))!)).toEqual([
+      { message: chatMessageToJson(message), refusal: null },
+    ]);
+
+    // The server answers, but its list does not have the message: it stays, the conversation's key
+    // holds the server's list.
+    const kept = keepingServer(() => json(503, { error: "busy" }));
+    kept.push(wire("m1", "2026-03-02T08:00:00.000"));
+    const restarted = new ChatService({ store, clock: () => now, apiBase: BASE, apiKey: KEY });
+    const conversation = await restarted.getConversation(BOOKING);
+    expect(ids(conversation.messages)).toEqual(["m1", message.id]);
+    expect(conversation.unsent).toEqual([{ message, refusal: null }]);
+    expect(conversation.serverAnswered).toBe(true);
+    expect(ids(stored())).toEqual(["m1"]);
+    expect(await restarted.sendUnsent(BOOKING)).toEqual([{ message, refusal: null }]);
+
+    // Taken: posted under the id it was typed with, no longer unsent, and in the next fetch.
+    keepingServer().push(wire("m1", "2026-03-02T08:00:00.000"));
+    received = [];
+    expect(await restarted.sendUnsent(BOOKING)).toEqual([]);
+    expect(received.map((r) => JSON.parse(r.body).id)).toEqual([message.id]);
+    expect(store.values.has(unsentKey(BOOKING))).toBe(false);
+    expect(ids(await restarted.getMessages(BOOKING))).toEqual(["m1", message.id]);
+    expect(ids(stored())).toEqual(["m1", message.id]);
+  });
+
+  it("shows an unsent message with the local copy after a fetch emptied it and the server went away", async () => {
+    handler = json(503, "");
+    const { store, service } = setUp();
+    const message = await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
+    handler = json(200, []);
+    expect(ids(await service.getMessages(BOOKING))).toEqual([message.id]);
+    const offline = new ChatService({ store, apiBase: UNREACHABLE, apiKey: KEY, timeoutMs: 300 });
+    const conversation = await offline.getConversation(BOOKING);
+    expect(ids(conversation.messages)).toEqual([message.id]);
+    expect(conversation.serverAnswered).toBe(false);
+  });
+
+  it("sends in the order typed and stops at the first the server does not take, so none overtakes it", async () => {
+    const { service } = setUp(undefined, { clock: ticking() });
+    for (const text of ["one", "two", "three"]) await service.queueMessage(BOOKING, text, "u1", "Thabo");
+    keepingServer((message) => (message.text === "two" ? json(500, { error: "oops" }) : undefined));
+    expect(unsentTexts(await service.sendUnsent(BOOKING))).toEqual([
+      ["two", null],
+      ["three", null],
+    ]);
+    expect(posted()).toEqual(["one", "two"]);
+    const kept = keepingServer();
+    expect(await service.sendUnsent(BOOKING)).toEqual([]);
+    expect(posted()).toEqual(["one", "two", "two", "three"]);
+    expect(kept.map((message) => message.text)).toEqual(["two", "three"]);
+  });
+
+  it.each([
+    { name: "201, stored", respond: json(201, { status: "stored" }), left: [] },
+    { name: "200, already stored", respond: json(200, { status: "stored" }), left: [] },
+    { name: "400, a bad message", respond: json(400, { error: "bad_request" }), left: ["refused"] },
+    { name: "401, a wrong key", respond: json(401, { error: "unauthorized" }), left: ["refused"] },
+    { name: "413, too large", respond: json(413, { error: "too_large" }), left: ["refused"] },
+    {
+      name: "409, the conversation is full",
+      respond: json(409, { error: "conversation_full" }),
+      left: ["conversation_full"],
+    },
+    { name: "409 for another reason", respond: json(409, { error: "conflict" }), left: ["refused"] },
+    { name: "409 without a body", respond: json(409, ""), left: ["refused"] },
+    { name: "408, too slow", respond: json(408, ""), left: [null] },
+    { name: "429, too many requests", respond: json(429, { error: "rate_limited" }), left: [null] },
+    { name: "500", respond: json(500, ""), left: [null] },
+    { name: "302", respond: json(302, ""), left: [null] },
+    { name: "no answer in time", respond: hang, left: [null] },
+  ])("a post answered $name leaves $left", async ({ respond, left }) => {
+    const { service } = setUp(undefined, { timeoutMs: 300 });
+    await service.queueMessage(BOOKING, "Hello", "u1", "Thabo");
+    handler = respond;
+    const after = await service.sendUnsent(BOOKING);
+    expect(after.map((entry) => entry.refusal)).toEqual(left);
+    expect(await service.unsentMessages(BOOKING)).toEqual(after);
+    // A refused message is not posted again by later sends; one still waiting is.
+    handler = json(201, { status: "stored" });
+    received = [];
+    await service.sendUnsent(BOOKING);
+    expect(received).toHaveLength(left[0] === null ? 1 : 0);
+  });
+
+  it("sends a refused message again when asked, and skips it to send those typed after it", async () => {
+    const { service, stored } = setUp(undefined, { clock: ticking() });
+    const refused = await service.queueMessage(BOOKING, "too long for the server", "u1", "Thabo");
+    await service.queueMessage(BOOKING, "fine", "u1", "Thabo");
+    const kept = keepingServer((message) =>
+      message.text === "fine" ? undefined : json(400, { error: "x" }),
+    );
+    expect(unsentTexts(await service.sendUnsent(BOOKING))).toEqual([["too long for the server", "refused"]]);
+    expect(kept.map((message) => message.text)).toEqual(["fine"]);
+
+    keepingServer();
+    expect(await service.sendAgain(BOOKING, refused)).toEqual([]);
+    expect(ids(stored())).toContain(refused.id);
+  });
+
+  it("takes a discarded message off the phone, from the conversation's key too", async () => {
+    const { store, service, stored } = setUp([aMessage({ id: "m1", bookingId: BOOKING })], {
+      reachable: false,
+    });
+    const message = await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
+    await service.discardUnsent(BOOKING, message);
+    expect(ids(stored())).toEqual(["m1"]);
+    expect(store.values.has(unsentKey(BOOKING))).toBe(false);
+    expect(ids(await service.getMessages(BOOKING))).toEqual(["m1"]);
+  });
+
+  it("posts each message once when sends are asked for at the same time, by any service on the store", async () => {
+    const { store, service } = setUp(undefined, { clock: ticking() });
+    const other = new ChatService({ store, clock: () => now, apiBase: BASE, apiKey: KEY });
+    for (const text of ["one", "two"]) await service.queueMessage(BOOKING, text, "u1", "Thabo");
+    // Each answer takes a moment, so the second and third calls come while the first posts.
+    const kept = keepingServer(() => (request, response) => {
+      setTimeout(() => {
+        const message = JSON.parse(request.body);
+        kept.push(message);
+        json(201, { status: "stored" })(request, response);
+      }, 30);
+    });
+    const results = await Promise.all([
+      service.sendUnsent(BOOKING),
+      service.sendUnsent(BOOKING),
+      other.sendUnsent(BOOKING),
+    ]);
+    expect(results).toEqual([[], [], []]);
+    expect(posted()).toEqual(["one", "two"]);
+  });
+
+  it("keeps a message the server took while a fetch was under way whose answer lacks it", async () => {
+    handler = json(503, "");
+    const { service, stored } = setUp();
+    const message = await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
+    // The fetch reads the conversation before the post is stored and answers after the post did.
+    let answerFetch: () => void = () => {};
+    handler = (request, response) => {
+      if (request.method === "GET") answerFetch = () => json(200, [])(request, response);
+      else json(201, { status: "stored" })(request, response);
+    };
+    const fetching = service.getConversation(BOOKING);
+    await vi.waitFor(() => expect(received.some((r) => r.method === "GET")).toBe(true));
+    expect(await service.sendUnsent(BOOKING)).toEqual([]);
+    answerFetch();
+    const conversation = await fetching;
+    expect(ids(conversation.messages)).toEqual([message.id]);
+    expect(conversation.unsent).toEqual([]);
+    expect(ids(stored())).toEqual([message.id]);
+  });
+
+  it("fails a read naming the key when the unsent messages do not decode", async () => {
+    handler = json(200, []);
+    const { store, service } = setUp();
+    store.values.set(unsentKey(BOOKING), '[{"message":{"id":1},"refusal":null}]');
+    await expect(service.getConversation(BOOKING)).rejects.toMatchObject({ key: unsentKey(BOOKING) });
   });
 });

@@ -9,7 +9,7 @@ import {
 import { settings } from "../app/settings";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson, writeJson } from "../lib/storedJson";
+import { readJson, writeJson, writeJsonMany } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import {
   type ChatMessage,
@@ -18,6 +18,23 @@ import {
   makeChatMessage,
 } from "../models/ChatMessage";
 import { type LocalStore, localStore } from "../platform/LocalStore";
+import {
+  byOldestFirst,
+  decodeUnsent,
+  encodeUnsent,
+  fetchEnded,
+  fetchStarted,
+  mergeMessages,
+  noteDelivered,
+  oneRunAtATime,
+  type Refusal,
+  sameMessage,
+  type UnsentMessage,
+  unsentKey,
+} from "./chatOutbox";
+
+export type { Refusal, UnsentMessage } from "./chatOutbox";
+export { unsentKey } from "./chatOutbox";
 
 /** Both chat requests give up after this long and count as failed. */
 export const CHAT_TIMEOUT_MS = 5_000;
@@ -51,16 +68,31 @@ function remember(address: string, etag: string | null, messages: readonly ChatM
   }
 }
 
-const byOldestFirst = (a: ChatMessage, b: ChatMessage) => a.timestamp.getTime() - b.timestamp.getTime();
-
 function decodeMessages(json: unknown): ChatMessage[] {
   if (!Array.isArray(json)) throw new TypeError("Bad chat messages: not an array");
   return json.map((item) => chatMessageFromJson(item)).sort(byOldestFirst);
 }
 
+/** What the screen shows of a conversation. */
+export interface Conversation {
+  /** Oldest first: the server's list (or the local copy), with the unsent messages among it. */
+  readonly messages: ChatMessage[];
+  /** In the order they were typed. */
+  readonly unsent: readonly UnsentMessage[];
+  /** The server answered the fetch. */
+  readonly serverAnswered: boolean;
+}
+
+/** How a post ended: taken (200 or 201), refused (a 4xx that trying again will not change), or neither. */
+type PostOutcome = "delivered" | Refusal | "unreachable";
+
+/** 408 and 429 say "not now", not "never". */
+const RETRY_LATER = new Set([408, 429]);
+
 /**
  * A booking's conversation: kept on the device and exchanged with the chat server. The server's
- * list is authoritative when it answers; when it does not, the local copy serves. The write lock
+ * list is authoritative for what it holds; a message it has not yet taken waits under a key of its
+ * own (chatOutbox.ts) and is shown with the list until the server answers for it. The write lock
  * covers local saves only, never a request.
  */
 export class ChatService {
@@ -85,8 +117,23 @@ export class ChatService {
     return filterMessage(text);
   }
 
-  /** Counts as sent once saved on the device; the post's outcome is not examined. */
+  /** Queues the message and sends what is unsent, oldest first; returns the stored message. */
   async sendMessage(
+    bookingId: string,
+    text: string,
+    senderId: string,
+    senderName: string,
+  ): Promise<ChatMessage> {
+    const message = await this.queueMessage(bookingId, text, senderId, senderName);
+    await this.sendUnsent(bookingId);
+    return message;
+  }
+
+  /**
+   * Filters the text and saves the message on the device, in the conversation and among the
+   * unsent, in one write. It is kept on the phone from here; `sendUnsent` takes it to the server.
+   */
+  async queueMessage(
     bookingId: string,
     text: string,
     senderId: string,
@@ -105,23 +152,88 @@ export class ChatService {
     });
     await withWriteLock(async () => {
       const messages = await this._getLocal(bookingId);
+      const unsent = await this.#getUnsent(bookingId);
       messages.push(message);
-      await this._saveLocal(bookingId, messages);
+      unsent.push({ message, refusal: null });
+      await writeJsonMany(this.#store, {
+        [chatKey(bookingId)]: messages.map(chatMessageToJson),
+        [unsentKey(bookingId)]: encodeUnsent(unsent),
+      });
     });
-    await this.#post(message);
     return message;
   }
 
-  /**
-   * Oldest first: the server's list, which replaces the local copy, or the local copy. The last
-   * answer's tag goes with the next request, so an unchanged conversation costs no body.
-   */
+  /** Oldest first: the server's list, which replaces the local copy, or the local copy; with the unsent. */
   async getMessages(bookingId: string): Promise<ChatMessage[]> {
+    return (await this.getConversation(bookingId)).messages;
+  }
+
+  /**
+   * The conversation and its unsent messages. The last answer's tag goes with the next request,
+   * so an unchanged conversation costs no body.
+   */
+  async getConversation(bookingId: string): Promise<Conversation> {
+    const started = fetchStarted(this.#store, bookingId);
     const fetched = await this.#fetchConversation(bookingId);
-    if (!fetched) return this._getLocal(bookingId);
-    // An unchanged answer (304) was saved when it first came.
-    if (fetched.changed) await withWriteLock(() => this._saveLocal(bookingId, fetched.messages));
-    return [...fetched.messages];
+    const late = fetchEnded(this.#store, bookingId, started);
+    let messages: ChatMessage[];
+    if (fetched) {
+      // Messages the server took while this fetch was under way are on the server too.
+      messages = mergeMessages(fetched.messages, late);
+      // An unchanged answer (304) was saved when it first came.
+      if (fetched.changed || messages.length > fetched.messages.length) {
+        await withWriteLock(() => this._saveLocal(bookingId, messages));
+      }
+    } else {
+      messages = await this._getLocal(bookingId);
+    }
+    const unsent = await this.#getUnsent(bookingId);
+    return {
+      messages: mergeMessages(
+        messages,
+        unsent.map((entry) => entry.message),
+      ),
+      unsent,
+      serverAnswered: fetched !== undefined,
+    };
+  }
+
+  /** The booking's unsent messages, in the order they were typed. */
+  unsentMessages(bookingId: string): Promise<UnsentMessage[]> {
+    return this.#getUnsent(bookingId);
+  }
+
+  /**
+   * Posts the unsent messages that wait for the server, in the order they were typed, each under
+   * its own id (the server answers a repeated id as already stored). Stops at the first the server
+   * does not answer for, so none overtakes another; a refused one is marked and skipped from then
+   * on. Returns what is still unsent.
+   */
+  sendUnsent(bookingId: string): Promise<UnsentMessage[]> {
+    return oneRunAtATime(this.#store, bookingId, () =>
+      this.#acrossTabs(bookingId, () => this.#sendEach(bookingId)),
+    );
+  }
+
+  /** Lets a refused message wait for the server again, and sends what is unsent. */
+  async sendAgain(bookingId: string, message: ChatMessage): Promise<UnsentMessage[]> {
+    await this.#changeUnsent(bookingId, (unsent) =>
+      unsent.map((entry) => (sameMessage(entry.message, message) ? { message, refusal: null } : entry)),
+    );
+    return this.sendUnsent(bookingId);
+  }
+
+  /** Takes an unsent message off the phone (the user deleted it, or took its text back to edit). */
+  async discardUnsent(bookingId: string, message: ChatMessage): Promise<void> {
+    await withWriteLock(async () => {
+      const messages = await this._getLocal(bookingId);
+      const unsent = await this.#getUnsent(bookingId);
+      await this.#saveBoth(
+        bookingId,
+        messages.filter((known) => !sameMessage(known, message)),
+        unsent.filter((entry) => !sameMessage(entry.message, message)),
+      );
+    });
   }
 
   private async _getLocal(bookingId: string): Promise<ChatMessage[]> {
@@ -164,18 +276,106 @@ export class ChatService {
     return { "Content-Type": "application/json", "X-API-Key": this.#apiKey };
   }
 
-  async #post(message: ChatMessage): Promise<void> {
-    try {
-      const response = await this.#fetch(`${this.#apiBase}/messages`, {
-        method: "POST",
-        headers: this._headers,
-        body: JSON.stringify(this._localToServer(message)),
-        signal: AbortSignal.timeout(this.#timeoutMs),
+  /** Every request to the chat server is made here: its address, headers and time limit. */
+  #request(path: string, init: { method: "GET" | "POST"; body?: string; headers?: Record<string, string> }) {
+    return this.#fetch(`${this.#apiBase}${path}`, {
+      method: init.method,
+      headers: { ...this._headers, ...init.headers },
+      body: init.body,
+      // The conditional request is ours; the browser's own cache would answer it instead.
+      cache: "no-store",
+      signal: AbortSignal.timeout(this.#timeoutMs),
+    });
+  }
+
+  async #getUnsent(bookingId: string): Promise<UnsentMessage[]> {
+    return (await readJson(this.#store, unsentKey(bookingId), decodeUnsent)) ?? [];
+  }
+
+  /** Writes the conversation and its unsent messages together; no unsent messages, no key. */
+  async #saveBoth(bookingId: string, messages: readonly ChatMessage[], unsent: readonly UnsentMessage[]) {
+    if (unsent.length > 0) {
+      await writeJsonMany(this.#store, {
+        [chatKey(bookingId)]: messages.map(chatMessageToJson),
+        [unsentKey(bookingId)]: encodeUnsent(unsent),
       });
-      // Not read, but released, so the connection can be reused.
+      return;
+    }
+    // A stop between the two leaves a delivered message among the unsent: posted again, answered 200.
+    await this._saveLocal(bookingId, messages);
+    await this.#store.remove(unsentKey(bookingId));
+  }
+
+  #changeUnsent(bookingId: string, change: (unsent: UnsentMessage[]) => UnsentMessage[]): Promise<void> {
+    return withWriteLock(async () => {
+      const unsent = await this.#getUnsent(bookingId);
+      await writeJson(this.#store, unsentKey(bookingId), encodeUnsent(change(unsent)));
+    });
+  }
+
+  /** Another tab of the app sends the same conversation's messages one at a time with this one. */
+  #acrossTabs<T>(bookingId: string, task: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+    if (!locks) return task();
+    return locks.request(`brivan-chat-send-${bookingId}`, task) as Promise<T>;
+  }
+
+  async #sendEach(bookingId: string): Promise<UnsentMessage[]> {
+    const tried: ChatMessage[] = [];
+    for (;;) {
+      const unsent = await this.#getUnsent(bookingId);
+      const next = unsent.find(
+        (entry) => entry.refusal === null && !tried.some((message) => sameMessage(message, entry.message)),
+      );
+      if (!next) return unsent;
+      tried.push(next.message);
+      const outcome = await this.#post(next.message);
+      // Read again: a message may have been typed during the post.
+      if (outcome === "unreachable") return this.#getUnsent(bookingId);
+      if (outcome === "delivered") await this.#delivered(bookingId, next.message);
+      else {
+        await this.#changeUnsent(bookingId, (list) =>
+          list.map((entry) =>
+            sameMessage(entry.message, next.message) ? { ...entry, refusal: outcome } : entry,
+          ),
+        );
+      }
+    }
+  }
+
+  /** The server has it: off the unsent, and in the conversation even if a fetch just replaced it. */
+  async #delivered(bookingId: string, message: ChatMessage): Promise<void> {
+    noteDelivered(this.#store, message);
+    await withWriteLock(async () => {
+      const messages = await this._getLocal(bookingId);
+      const unsent = await this.#getUnsent(bookingId);
+      await this.#saveBoth(
+        bookingId,
+        mergeMessages(messages, [message]),
+        unsent.filter((entry) => !sameMessage(entry.message, message)),
+      );
+    });
+  }
+
+  async #post(message: ChatMessage): Promise<PostOutcome> {
+    try {
+      const response = await this.#request("/messages", {
+        method: "POST",
+        body: JSON.stringify(this._localToServer(message)),
+      });
+      if (response.status === 200 || response.status === 201) {
+        // Not read, but released, so the connection can be reused.
+        await response.body?.cancel();
+        return "delivered";
+      }
+      if (response.status >= 400 && response.status < 500 && !RETRY_LATER.has(response.status)) {
+        return (await refusalOf(response)) ?? "refused";
+      }
       await response.body?.cancel();
+      return "unreachable";
     } catch {
-      // No network, a time-out or a refused post: the message stays in the local list.
+      // No network or a time-out: the message waits for the next try.
+      return "unreachable";
     }
   }
 
@@ -184,15 +384,13 @@ export class ChatService {
     bookingId: string,
   ): Promise<{ messages: readonly ChatMessage[]; changed: boolean } | undefined> {
     // Escaped, so an id cannot change the path it is asked for.
-    const address = `${this.#apiBase}/messages/${encodeURIComponent(bookingId)}`;
+    const path = `/messages/${encodeURIComponent(bookingId)}`;
+    const address = `${this.#apiBase}${path}`;
     const last = lastAnswers.get(address);
     try {
-      const response = await this.#fetch(address, {
+      const response = await this.#request(path, {
         method: "GET",
-        headers: last === undefined ? this._headers : { ...this._headers, "If-None-Match": last.etag },
-        // The conditional request is ours; the browser's own cache would answer it instead.
-        cache: "no-store",
-        signal: AbortSignal.timeout(this.#timeoutMs),
+        headers: last === undefined ? undefined : { "If-None-Match": last.etag },
       });
       if (response.status === 304 && last !== undefined) {
         // Nothing changed since that answer, which the local copy was saved from.
@@ -212,5 +410,19 @@ export class ChatService {
     } catch {
       return undefined;
     }
+  }
+}
+
+/** A full conversation says so in its refusal; any other refusal is a plain one. */
+async function refusalOf(response: Response): Promise<Refusal | undefined> {
+  if (response.status !== 409) {
+    await response.body?.cancel();
+    return undefined;
+  }
+  try {
+    const body = (await response.json()) as { error?: unknown } | null;
+    return body?.error === "conversation_full" ? "conversation_full" : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -16,9 +16,34 @@ export function testChatService(): ChatService {
   return new ChatService({ apiBase: base, apiKey });
 }
 
-/** A chat service whose server is down: nothing listens on port 9. */
+// Nothing listens on port 9.
+const UNREACHABLE = "http://127.0.0.1:9/api";
+
+/** A chat service whose server is down. */
 export function unreachableChatService(): ChatService {
-  return new ChatService({ apiBase: "http://127.0.0.1:9/api", apiKey: "unused", timeoutMs: 1_000 });
+  return new ChatService({ apiBase: UNREACHABLE, apiKey: "unused", timeoutMs: 1_000 });
+}
+
+/**
+ * Chat services on the test server over a link the test controls, as a phone whose network comes
+ * and goes: a request the link does not let through goes to an address where nothing listens.
+ * `holdPosts` keeps posts from leaving until the promise it is given settles.
+ */
+export function chatServiceOverLink() {
+  const { base, apiKey } = inject("chatServer");
+  const link = { gets: false, posts: false, holdPosts: undefined as Promise<unknown> | undefined };
+  const make = () =>
+    new ChatService({
+      apiBase: base,
+      apiKey,
+      fetch: async (input, init) => {
+        const post = init?.method === "POST";
+        if (post) await link.holdPosts;
+        const through = post ? link.posts : link.gets;
+        return fetch(through ? input : String(input).replace(base, UNREACHABLE), init);
+      },
+    });
+  return { make, link };
 }
 
 /** Posts a message straight to the server, as the other party's phone would. */

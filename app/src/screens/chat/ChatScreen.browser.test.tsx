@@ -5,9 +5,11 @@ import { render } from "vitest-browser-react";
 import { AppShell } from "../../app/BrivanApp";
 import { type Navigation, useNavigation } from "../../app/navigation";
 import { type Booking, makeBooking } from "../../models/Booking";
+import { localStore } from "../../platform/LocalStore";
 import type { ChatService } from "../../services/ChatService";
-import { chatKey } from "../../services/ChatService";
+import { chatKey, unsentKey } from "../../services/ChatService";
 import {
+  chatServiceOverLink,
   postToServer,
   serverConversation,
   testChatService,
@@ -37,11 +39,11 @@ function counted(make: () => ChatService) {
   const fetches = { started: 0, answered: 0 };
   setChatServiceForTests(() => {
     const service = make();
-    const getMessages = service.getMessages.bind(service);
-    service.getMessages = async (bookingId) => {
+    const getConversation = service.getConversation.bind(service);
+    service.getConversation = async (bookingId) => {
       fetches.started++;
       try {
-        return await getMessages(bookingId);
+        return await getConversation(bookingId);
       } finally {
         fetches.answered++;
       }
@@ -279,5 +281,143 @@ describe("ChatScreen", () => {
     await saveJson({ [chatKey(booking.id)]: [] });
     await page.getByRole("button", { name: "Try again" }).click();
     await expect.element(page.getByText("Start the conversation")).toBeVisible();
+  });
+});
+
+describe("ChatScreen with messages the server has not taken", () => {
+  const mark = () => chat().querySelector(".chat-bubble__mark")?.textContent;
+  const customerArgs = (booking: Booking, currentUserName = "Thandi Mokoena"): ChatArgs => ({
+    booking,
+    currentUserId: customerId,
+    currentUserName,
+    isPaid: true,
+  });
+
+  async function typeAndSend(text: string) {
+    await input().fill(text);
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => bubbleTexts().at(-1)).toBe(text);
+  }
+
+  it("keeps a message typed without a network, marked, through polls and a reopening, and sends it once the server answers", async () => {
+    const { make, link } = chatServiceOverLink();
+    const fetches = counted(make);
+    const booking = freshBooking();
+    const first = await openChat(customerArgs(booking));
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await typeAndSend("Are you still coming?");
+    await expect.poll(mark).toBe("Not sent. Tap to retry.");
+    expect(bubbles()[0]!.className).toContain("is-unsent");
+    const answered = fetches.answered;
+    await expect.poll(() => fetches.answered, { timeout: 2 * POLL_INTERVAL_MS }).toBeGreaterThan(answered);
+    expect(bubbleTexts()).toEqual(["Are you still coming?"]);
+    expect(mark()).toBe("Not sent. Tap to retry.");
+
+    // Closed and opened again, as after a restart of the app.
+    await first.unmount();
+    await openChat(customerArgs(booking));
+    await expect.poll(bubbleTexts).toEqual(["Are you still coming?"]);
+    await expect.poll(mark).toBe("Not sent. Tap to retry.");
+    await expect
+      .element(
+        page.getByRole("button", {
+          name: /^You: Are you still coming\? \d\d:\d\d Not sent\. Tap to retry\.$/,
+        }),
+      )
+      .toBeVisible();
+
+    // The server is back: the next poll's answer sends the message, which says so until it is taken.
+    let release = () => {};
+    link.holdPosts = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    link.gets = true;
+    link.posts = true;
+    await expect.poll(mark, { timeout: POLL_INTERVAL_MS + 2_000 }).toBe("Sending…");
+    release();
+    await expect.poll(mark).toBeUndefined();
+    expect(bubbles()[0]!.className).not.toContain("is-unsent");
+    expect(await serverConversation(booking.id)).toMatchObject([
+      { sender_id: customerId, sender_name: "Thandi Mokoena", text: "Are you still coming?" },
+    ]);
+    expect(await localStore().getString(unsentKey(booking.id))).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "the phone comes back online",
+      bringBack: async () => void window.dispatchEvent(new Event("online")),
+    },
+    {
+      name: "the message is tapped",
+      bringBack: () => page.getByRole("button", { name: /Not sent\. Tap to retry\./ }).click(),
+    },
+  ])("sends an unsent message when $name, before any poll could", async ({ bringBack }) => {
+    const { make, link } = chatServiceOverLink();
+    counted(make);
+    const booking = freshBooking();
+    await openChat(customerArgs(booking));
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await typeAndSend("On my way");
+    await expect.poll(mark).toBe("Not sent. Tap to retry.");
+    // Posts get through, fetches do not: no poll answers, so no poll sends it.
+    link.posts = true;
+    await bringBack();
+    await expect.poll(mark).toBeUndefined();
+    expect(await serverConversation(booking.id)).toMatchObject([{ text: "On my way" }]);
+  });
+
+  it("says so when the server refuses a message, sends it no more, and gives its text back to edit or deletes it", async () => {
+    const fetches = counted(testChatService);
+    const booking = freshBooking();
+    // The server takes sender names of up to 100 characters.
+    await openChat(customerArgs(booking, "N".repeat(101)));
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await typeAndSend("Please bring the long ladder");
+    await expect.poll(mark).toBe("Not sent: the server refused this message. Tap for options.");
+    const answered = fetches.answered;
+    await expect.poll(() => fetches.answered, { timeout: 2 * POLL_INTERVAL_MS }).toBeGreaterThan(answered);
+    expect(mark()).toBe("Not sent: the server refused this message. Tap for options.");
+    expect(await serverConversation(booking.id)).toEqual([]);
+
+    await page.getByRole("button", { name: /Please bring the long ladder/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Message not sent" });
+    await expect.element(sheet).toBeVisible();
+    await sheet.getByRole("button", { name: "Edit message" }).click();
+    await expect.poll(() => document.querySelector("ion-action-sheet")).toBeNull();
+    await expect.element(input()).toHaveValue("Please bring the long ladder");
+    await expect.poll(() => document.activeElement?.closest(".chat-input__field")).not.toBeNull();
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    expect(await localStore().getString(unsentKey(booking.id))).toBeNull();
+
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.poll(mark).toBe("Not sent: the server refused this message. Tap for options.");
+    await page.getByRole("button", { name: /Please bring the long ladder/ }).click();
+    await page
+      .getByRole("dialog", { name: "Message not sent" })
+      .getByRole("button", { name: "Delete message" })
+      .click();
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    await expect.element(input()).toHaveValue("");
+    expect(JSON.parse((await localStore().getString(chatKey(booking.id))) ?? "[]")).toEqual([]);
+    await expect.poll(() => document.querySelector("ion-action-sheet")).toBeNull();
+  });
+
+  it("stops the input at 4,000 characters and counts from 3,800", async () => {
+    counted(testChatService);
+    const booking = freshBooking();
+    await openChat(customerArgs(booking));
+    await expect.element(page.getByText("Start the conversation")).toBeVisible();
+    const counter = () => chat().querySelector(".chat-input__counter")!;
+    await input().fill("a".repeat(3_799));
+    expect(counter().textContent).toBe("");
+    expect(getComputedStyle(counter()).display).toBe("none");
+    await input().fill("a".repeat(3_812));
+    await expect.poll(() => counter().querySelector("[aria-hidden]")?.textContent).toBe("3,812 / 4,000");
+    await expect.element(input()).toHaveAccessibleDescription("3,812 of 4,000 characters");
+    await expect.element(input()).toHaveAttribute("maxlength", "4000");
+    await userEvent.keyboard("b".repeat(200));
+    await expect.poll(() => (input().element() as HTMLTextAreaElement).value.length).toBe(4_000);
+    await expect.poll(() => counter().querySelector("[aria-hidden]")?.textContent).toBe("4,000 / 4,000");
   });
 });

@@ -4,11 +4,14 @@ import {
   avatarLetter,
   isCustomer,
   isOwnMessage,
+  lengthCounter,
   messageTime,
   otherPartyName,
   pollChangesList,
   textToSend,
+  unsentMark,
   withSentMessage,
+  withTextToEdit,
 } from "./chatRules";
 
 const booking = aBooking({ customerId: "u1", workerId: "w7", workerName: "Lerato Dlamini" });
@@ -96,5 +99,53 @@ describe("changes to the shown list", () => {
   it("appends a message of another sender that shares the id", () => {
     const same = aMessage({ id: "m1", senderId: "u2" });
     expect(withSentMessage([one], same)).toEqual([one, same]);
+  });
+});
+
+describe("an unsent message's mark", () => {
+  const message = aMessage();
+  it.each([
+    { name: "waiting, a send under way", refusal: null, sending: true, mark: "Sending…" },
+    { name: "waiting, no send under way", refusal: null, sending: false, mark: "Not sent. Tap to retry." },
+    {
+      name: "refused, whether or not a send is under way",
+      refusal: "refused" as const,
+      sending: true,
+      mark: "Not sent: the server refused this message. Tap for options.",
+    },
+    {
+      name: "refused as the chat is full",
+      refusal: "conversation_full" as const,
+      sending: false,
+      mark: "Not sent: this chat is full. Tap for options.",
+    },
+  ])("$name", ({ refusal, sending, mark }) => {
+    expect(unsentMark({ message, refusal }, sending)).toBe(mark);
+  });
+});
+
+describe("the length counter", () => {
+  it.each([
+    { name: "hidden below 3,800", length: 3_799, counter: undefined },
+    { name: "shown from 3,800", length: 3_800, counter: "3,800 / 4,000" },
+    { name: "on the way", length: 3_812, counter: "3,812 / 4,000" },
+    { name: "at the limit", length: 4_000, counter: "4,000 / 4,000" },
+    { name: "past it (a text taken back to edit)", length: 4_100, counter: "4,100 / 4,000" },
+  ])("$name", ({ length, counter }) => {
+    expect(lengthCounter("a".repeat(length), 4_000)).toBe(counter);
+  });
+
+  it("counts UTF-16 units, as the input's limit does", () => {
+    expect(lengthCounter(`${"a".repeat(3_798)}🔧`, 4_000)).toBe("3,800 / 4,000");
+  });
+});
+
+describe("a refused message's text taken back to edit", () => {
+  it.each([
+    { name: "into an empty input", input: "", edited: "Hello" },
+    { name: "into blanks", input: "  ", edited: "Hello" },
+    { name: "in front of a draft, which is kept", input: "and more", edited: "Hello\nand more" },
+  ])("$name", ({ input, edited }) => {
+    expect(withTextToEdit(input, "Hello")).toBe(edited);
   });
 });

@@ -1,6 +1,7 @@
 import { formatHourMinute } from "../../lib/dates";
 import type { Booking } from "../../models/Booking";
 import type { ChatMessage } from "../../models/ChatMessage";
+import type { UnsentMessage } from "../../services/ChatService";
 
 /** The signed-in user is the booking's customer; otherwise they are on its worker's side. */
 export function isCustomer(booking: Booking, currentUserId: string): boolean {
@@ -45,4 +46,31 @@ export function withSentMessage(shown: readonly ChatMessage[], sent: ChatMessage
   return shown.some((message) => message.id === sent.id && message.senderId === sent.senderId)
     ? shown
     : [...shown, sent];
+}
+
+/** What an unsent message says under it: trying, waiting for a tap, or refused by the server. */
+export function unsentMark(unsent: UnsentMessage, sending: boolean): string {
+  switch (unsent.refusal) {
+    case "conversation_full":
+      return "Not sent: this chat is full. Tap for options.";
+    case "refused":
+      return "Not sent: the server refused this message. Tap for options.";
+    default:
+      return sending ? "Sending…" : "Not sent. Tap to retry.";
+  }
+}
+
+/** The counter shows from this many characters on. */
+export const COUNTER_FROM = 3_800;
+
+/** "3,812 / 4,000" once the text nears the limit; undefined before. Counts as the input's limit does. */
+export function lengthCounter(text: string, limit: number): string | undefined {
+  if (text.length < COUNTER_FROM) return undefined;
+  const format = (n: number) => n.toLocaleString("en-US");
+  return `${format(text.length)} / ${format(limit)}`;
+}
+
+/** The input's text with a refused message's text taken back in front of it, to edit. */
+export function withTextToEdit(input: string, text: string): string {
+  return input.trim() === "" ? text : `${text}\n${input}`;
 }

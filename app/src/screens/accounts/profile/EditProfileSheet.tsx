@@ -79,6 +79,8 @@ function EditForm({ user, onSave }: { user: AppUser; onSave: (details: EditedDet
           fill="outline"
           aria-label="Full Name"
           autocomplete="name"
+          // As at sign-up: the chat server refuses a longer sender name.
+          maxlength={100}
           value={details.name}
           onIonInput={set("name")}
         />

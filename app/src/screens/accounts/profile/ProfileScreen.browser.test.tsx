@@ -183,6 +183,10 @@ describe("ProfileScreen", () => {
     // The sheet's form is the only one on the page.
     const sheet = page;
     await expect.element(sheet.getByRole("textbox", { name: "Full Name" })).toHaveValue("Thandi Mokoena");
+    // The chat server refuses longer sender names; sign-up stops at the same length.
+    await expect
+      .element(sheet.getByRole("textbox", { name: "Full Name" }))
+      .toHaveAttribute("maxlength", "100");
     await sheet.getByRole("textbox", { name: "Full Name" }).fill("  Thandi M  ");
     for (const label of ["Phone", "Home Address", "Next of Kin Name", "Next of Kin Phone"]) {
       await sheet.getByRole("textbox", { name: label, exact: true }).fill("");

@@ -91,6 +91,15 @@ test.describe("the browser's back on the payment page", () => {
       await expect(page.getByText("Payment cancelled")).toHaveCount(0);
     });
 
+    await test.step("a second back while it asks counts as Continue Paying", async () => {
+      await page.goBack();
+      await expect(page.getByText("Cancel Payment?")).toBeVisible();
+      await page.goBack();
+      await expect(page.locator("ion-alert")).toHaveCount(0);
+      await expect(page).toHaveURL(paymentAddress);
+      await expect(gateway(page).getByText("R385.00")).toBeVisible();
+    });
+
     await test.step("back again, then Cancel: the bookings screen, and nothing paid", async () => {
       await page.goBack();
       await expect(page.getByText("Cancel Payment?")).toBeVisible();

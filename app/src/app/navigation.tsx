@@ -180,9 +180,9 @@ export function useHeldEntry(onLeave: () => void): () => void {
 
 /**
  * Mounts its screen afresh each time its route is opened anew (a push, a replace or a reset onto
- * it), so the screen loads what it shows again. Ionic keeps a page it has left for a later
- * forward step and shows that same page for the next opening of its address; back to a page
- * below, or a dialog closing over it, is no new opening and keeps it as it was.
+ * it, and the browser's forward step), so the screen loads what it shows again. Ionic keeps a
+ * page it has left for a later forward step and shows that same page for the next opening of its
+ * address; back to a page below, or a dialog closing over it, is no new opening and keeps it.
  */
 export function OpenedAnew({ path, children }: { path: string; children: ReactNode }) {
   const { routeInfo } = useIonRouter();

@@ -1,6 +1,20 @@
 import { useIonRouter } from "@ionic/react";
-import { type ComponentType, useEffect, useMemo, useRef } from "react";
-import { useLocation, useParams } from "react-router-dom";
+import {
+  type ComponentType,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { matchPath, useLocation, useParams } from "react-router-dom";
+import type { Worker } from "../models/Worker";
+import type { PaymentArgs, PaymentResult } from "../screens/booking/paymentArgs";
+import type { ChatArgs } from "../screens/chat/chatArgs";
+import type { ProjectDetailArgs } from "../screens/projects/projectDetailArgs";
+import { expectRoot, holdCurrentEntry, noteAddress } from "./browserHistory";
 
 /** The named routes of the app. */
 export const routes = {
@@ -20,27 +34,69 @@ export const routes = {
 
 export type RoutePath = (typeof routes)[keyof typeof routes];
 
+/** The screens opened with arguments: what each is opened with and what it closes with. */
+export interface ArgumentScreenTypes {
+  workerProfile: { args: Worker; result: undefined };
+  bookWorker: { args: Worker; result: undefined };
+  payment: { args: PaymentArgs; result: PaymentResult };
+  chat: { args: ChatArgs; result: undefined };
+  projectDetail: { args: ProjectDetailArgs; result: undefined };
+}
+
+export type ArgumentScreen = keyof ArgumentScreenTypes;
+export type ArgsOf<S extends ArgumentScreen> = ArgumentScreenTypes[S]["args"];
+export type ResultOf<S extends ArgumentScreen> = ArgumentScreenTypes[S]["result"];
+
 /**
- * Screens that take arguments have no named route: they are opened with their objects,
- * which wait here under a one-off key that becomes part of an internal address.
+ * Where each screen with arguments lives. Its address names its record, so that a reload or a
+ * shared link can find the record again.
  */
-export const argumentScreens = {
-  workerProfile: "/worker-profile",
-  bookWorker: "/book-worker",
-  payment: "/payment",
-  chat: "/chat",
-  projectDetail: "/project-detail",
-} as const;
+export const argumentScreens: {
+  [S in ArgumentScreen]: { path: string; recordOf: (args: ArgsOf<S>) => string };
+} = {
+  workerProfile: { path: "/worker-profile", recordOf: (worker) => worker.id },
+  bookWorker: { path: "/book-worker", recordOf: (worker) => worker.id },
+  payment: { path: "/payment", recordOf: (payment) => payment.bookingId },
+  chat: { path: "/chat", recordOf: (chat) => chat.booking.id },
+  projectDetail: { path: "/project-detail", recordOf: (detail) => detail.project.id },
+};
 
-export type ArgumentScreen = keyof typeof argumentScreens;
+/** What a screen's address gives when it is opened afresh (a reload, a link, a step back to it). */
+export type Reopened<A> =
+  /** The arguments, read again from the store. */
+  | { args: A }
+  /** Another screen shows instead, with a message that says why. */
+  | { instead: RoutePath; message?: string }
+  /** The address names nothing the signed-in user may see. */
+  | { missing: true };
 
-interface Opening {
+/** How the routes table opens a screen with arguments. */
+export interface ArgumentRoute<S extends ArgumentScreen> {
+  screen: ComponentType<ScreenProps<ArgsOf<S>, ResultOf<S>>>;
+  /** Rebuilds the arguments from the record named in the address. */
+  reopen: (record: string) => Promise<Reopened<ArgsOf<S>>>;
+  /** Where back leads when the screen was opened afresh and nothing lies below it. */
+  up: (record: string) => string;
+}
+
+export interface Opening {
   args: unknown;
   resolve: (result: unknown) => void;
 }
 
+// Screens opened by the app get their arguments from here, keyed by screen and record; only a
+// screen opened afresh reads its record from the store.
 const openings = new Map<string, Opening>();
-let lastKey = 0;
+const openingKey = (screen: ArgumentScreen, record: string) => `${screen}/${record}`;
+
+/** The app's own opening of this screen for this record, if it started one. */
+export const openingOf = (screen: ArgumentScreen, record: string) => openings.get(openingKey(screen, record));
+
+/** Ends an opening when its screen has gone; a newer opening of the same record stays. */
+export function endOpening(screen: ArgumentScreen, record: string, opening: Opening): void {
+  opening.resolve(undefined);
+  if (openings.get(openingKey(screen, record)) === opening) openings.delete(openingKey(screen, record));
+}
 
 // A screen's code is loaded before the router is asked to show it: Ionic's page stack only
 // replaces and unmounts the screen below properly when the new page renders at once. A failed
@@ -52,84 +108,18 @@ export function registerScreenCode(path: string, load: () => Promise<unknown>): 
   screenCode.set(path, load);
 }
 
-function whenLoaded(path: string, show: () => void): void {
+/** Loads the code of the screen at `path` (when it has some to load), then calls `show`. */
+export function whenLoaded(path: string, show: () => void): void {
   const load = screenCode.get(path);
   if (load) load().then(show, show);
   else show();
 }
 
-// The browser keeps the entries of screens that "remove every screen" took away, and its back
-// button would show them again. The history index of the newest first screen is kept for the tab;
-// a back onto an older entry is swallowed before the router sees it and the tab returns to it.
-const rootEntryKey = "brivan_history_root";
-let pendingRoot: string | undefined;
-let returning = false;
-let browserHistory = false;
-
-const historyIndex = (state: unknown): number | undefined => {
-  const idx = (state as { idx?: unknown } | null)?.idx;
-  return typeof idx === "number" ? idx : undefined;
-};
-
-interface RootEntry {
-  idx: number;
-  path: string;
-}
-
-function storedRoot(): RootEntry | undefined {
-  try {
-    const root = JSON.parse(sessionStorage.getItem(rootEntryKey) ?? "null") as RootEntry | null;
-    return typeof root?.idx === "number" && typeof root.path === "string" ? root : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const storeRoot = (root: RootEntry) => sessionStorage.setItem(rootEntryKey, JSON.stringify(root));
-
-/**
- * Called once before the browser router starts listening, so this listener runs first; then
- * calls `start`. A page opened on a removed entry (a back across a reload loads it anew) shows
- * the first screen there instead, and that entry becomes the first screen's.
- */
-export function guardRemovedHistory(start: () => void): void {
-  browserHistory = true;
-  window.addEventListener("popstate", (event) => {
-    const root = storedRoot();
-    const idx = historyIndex(event.state);
-    if (root === undefined || idx === undefined) return;
-    if (returning) {
-      returning = false;
-      if (idx === root.idx) event.stopImmediatePropagation();
-      return;
-    }
-    if (idx < root.idx) {
-      event.stopImmediatePropagation();
-      returning = true;
-      window.history.go(root.idx - idx);
-    }
-  });
-  const root = storedRoot();
-  const idx = historyIndex(window.history.state);
-  // An address opened afresh (typed, a link) starts the router's numbering again at 0: a first
-  // screen counted in the old numbering says nothing about the new entries.
-  if (idx === undefined) sessionStorage.removeItem(rootEntryKey);
-  else if (root !== undefined && idx < root.idx) {
-    window.history.replaceState(window.history.state, "", root.path);
-    storeRoot({ idx, path: root.path });
-  }
-  start();
-}
-
 /** Records where a reset landed; rendered inside the router. */
 export function RootEntryTracker() {
   const location = useLocation();
-  useEffect(() => {
-    if (!browserHistory || pendingRoot === undefined || location.pathname !== pendingRoot) return;
-    pendingRoot = undefined;
-    const idx = historyIndex(window.history.state);
-    if (idx !== undefined) storeRoot({ idx, path: location.pathname });
-  }, [location]);
+  // Each change of entry, also one to the same address.
+  useEffect(() => noteAddress(location.pathname), [location]);
   return null;
 }
 
@@ -141,7 +131,7 @@ export interface Navigation {
   /** Removes every screen and opens a route. */
   resetTo(route: RoutePath): void;
   /** Opens a screen with its arguments; resolves with its result when it closes (undefined on back). */
-  open<R = undefined>(screen: ArgumentScreen, args: unknown): Promise<R | undefined>;
+  open<S extends ArgumentScreen>(screen: S, args: ArgsOf<S>): Promise<ResultOf<S> | undefined>;
   /** Closes the current screen. */
   back(): void;
 }
@@ -155,15 +145,15 @@ export function useNavigation(): Navigation {
       // A root push empties the history; a root replace would leave the entry below in place.
       resetTo: (route) =>
         whenLoaded(route, () => {
-          pendingRoot = route;
+          expectRoot(route);
           router.push(route, "root", "push");
         }),
-      open: <R,>(screen: ArgumentScreen, args: unknown) =>
-        new Promise<R | undefined>((resolve) => {
-          const key = String(++lastKey);
-          openings.set(key, { args, resolve: resolve as (result: unknown) => void });
-          const path = argumentScreens[screen];
-          whenLoaded(path, () => router.push(`${path}/${key}`, "forward", "push"));
+      open: <S extends ArgumentScreen>(screen: S, args: ArgsOf<S>) =>
+        new Promise<ResultOf<S> | undefined>((resolve) => {
+          const { path, recordOf } = argumentScreens[screen];
+          const record = recordOf(args);
+          openings.set(openingKey(screen, record), { args, resolve: resolve as (result: unknown) => void });
+          whenLoaded(path, () => router.push(`${path}/${encodeURIComponent(record)}`, "forward", "push"));
         }),
       back: () => router.goBack(),
     }),
@@ -171,56 +161,42 @@ export function useNavigation(): Navigation {
   );
 }
 
-/** The browser's Navigation API, where it has one. */
-function browserNavigation(): { canGoBack: boolean; back(): unknown } | undefined {
-  return (globalThis as { navigation?: { canGoBack: boolean; back(): unknown } }).navigation;
+/**
+ * While the screen is shown, a step of the browser's history (its back button, a back swipe)
+ * does not leave it: `onLeave` runs instead. Returns the release, to call before the screen
+ * closes by itself.
+ */
+export function useHeldEntry(onLeave: () => void): () => void {
+  const latest = useRef(onLeave);
+  latest.current = onLeave;
+  const release = useRef(() => {});
+  useEffect(() => {
+    const free = holdCurrentEntry(() => latest.current());
+    release.current = free;
+    return free;
+  }, []);
+  return useCallback(() => release.current(), []);
+}
+
+/**
+ * Mounts its screen afresh each time its route is opened anew (a push, a replace or a reset onto
+ * it, and the browser's forward step), so the screen loads what it shows again. Ionic keeps a
+ * page it has left for a later forward step and shows that same page for the next opening of its
+ * address; back to a page below, or a dialog closing over it, is no new opening and keeps it.
+ */
+export function OpenedAnew({ path, children }: { path: string; children: ReactNode }) {
+  const { routeInfo } = useIonRouter();
+  const params = useParams();
+  const [opening, setOpening] = useState(routeInfo?.id);
+  // Every page of the stack hears of each route change; only the one it shows is opened.
+  const match = routeInfo ? matchPath({ path, end: true }, routeInfo.pathname) : null;
+  const shownHere = match !== null && Object.entries(match.params).every(([k, v]) => params[k] === v);
+  if (shownHere && routeInfo?.id !== opening) setOpening(routeInfo?.id);
+  return <Fragment key={opening}>{children}</Fragment>;
 }
 
 export interface ScreenProps<A, R = undefined> {
   args: A;
   /** Closes this screen and hands the result to its opener. */
   close(result?: R): void;
-}
-
-/**
- * The route element of a screen with arguments. After a reload the arguments are gone,
- * so the app starts again from the splash screen.
- */
-export function ArgumentRoute<A, R>({ screen: Screen }: { screen: ComponentType<ScreenProps<A, R>> }) {
-  const { key = "" } = useParams();
-  const router = useIonRouter();
-  // The router object is new after every route change; the opening ends only with this screen.
-  const routerNow = useRef(router);
-  routerNow.current = router;
-  const opening = useRef(openings.get(key)).current;
-
-  const mounted = useRef(false);
-  const historyLength = useRef(history.length);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (!opening) routerNow.current.push(routes.splash, "root", "replace");
-    return () => {
-      mounted.current = false;
-      // React's strict mode unmounts and mounts again at once; only a real unmount ends it.
-      setTimeout(() => {
-        if (mounted.current) return;
-        opening?.resolve(undefined);
-        openings.delete(key);
-      }, 0);
-    };
-  }, [opening, key]);
-
-  if (!opening) return null;
-  const close = (result?: R) => {
-    opening.resolve(result);
-    if (history.length > historyLength.current && browserNavigation()?.canGoBack) {
-      // A page in a frame (the payment page) added history entries of its own, which a plain
-      // step back would only walk the frame back through: step to this document's previous entry.
-      browserNavigation()?.back();
-    } else {
-      router.goBack();
-    }
-  };
-  return <Screen args={opening.args as A} close={close} />;
 }

@@ -4,8 +4,8 @@ import { registerServiceWorker } from "../platform/serviceWorker";
 import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
 import { showSnackbar } from "../ui/Snackbar";
 import { BrivanApp } from "./BrivanApp";
+import { watchBrowserHistory } from "./browserHistory";
 import { removeFirstPaintWhenShown } from "./firstPaint";
-import { guardRemovedHistory } from "./navigation";
 
 // The first screen renders at once; the device services come up beside it, and each one that
 // fails is noted by registerEach without holding anything up. index.html's drawing is on screen
@@ -27,7 +27,7 @@ function render(createRootIn: typeof createRoot) {
   registerServiceWorker((take) => showSnackbar("A new version is ready", { text: "Reload", handler: take }));
 }
 
-/** Starts the app; the guard goes in before the router starts listening to the history. */
+/** Starts the app; the history watch goes in before the router starts listening to the history. */
 export function startApp(createRootIn: typeof createRoot): void {
-  guardRemovedHistory(() => render(createRootIn));
+  watchBrowserHistory(() => render(createRootIn));
 }

@@ -5,7 +5,7 @@ import { useLocation } from "react-router-dom";
 import { expect } from "vitest";
 import { render } from "vitest-browser-react";
 import { AppShell } from "../app/BrivanApp";
-import { type ArgumentScreen, type Navigation, useNavigation } from "../app/navigation";
+import { type ArgsOf, type ArgumentScreen, type Navigation, useNavigation } from "../app/navigation";
 import { localStore } from "../platform/LocalStore";
 
 interface Grabbed {
@@ -13,7 +13,7 @@ interface Grabbed {
   path: string;
 }
 
-export async function openScreen<R = undefined>(screenName: ArgumentScreen, args: unknown, startAt = "/") {
+export async function openScreen<S extends ArgumentScreen>(screenName: S, args: ArgsOf<S>, startAt = "/") {
   const grabbed: Grabbed = { path: startAt };
   const screen = await render(
     <AppShell startAt={startAt}>
@@ -22,7 +22,7 @@ export async function openScreen<R = undefined>(screenName: ArgumentScreen, args
   );
   await expect.poll(() => grabbed.navigation).toBeDefined();
   let settled = false;
-  const result = (grabbed.navigation as Navigation).open<R>(screenName, args).then((value) => {
+  const result = (grabbed.navigation as Navigation).open(screenName, args).then((value) => {
     settled = true;
     return value;
   });

@@ -21,7 +21,6 @@ import { skillIcon, type Worker } from "../../models/Worker";
 import { AuthService } from "../../services/AuthService";
 import { AvailabilityService } from "../../services/AvailabilityService";
 import { BookingService } from "../../services/BookingService";
-import { PayFastService } from "../../services/PayFastService";
 import { AvailabilityCalendar } from "../../ui/AvailabilityCalendar";
 import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow } from "../../ui/FormParts";
@@ -50,7 +49,7 @@ import {
   stepped,
   unavailableMessage,
 } from "./bookingForm";
-import type { PaymentResult } from "./paymentArgs";
+import { paymentArgsOf, saidOffline } from "./paymentArgs";
 import "./BookWorkerScreen.css";
 
 const paymentTiles = [
@@ -181,12 +180,13 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
   };
 
   const _payNow = async (current: Saved) => {
+    // The dialog stays, so the customer can pay once connected, or pay later.
+    if (saidOffline()) return;
     setSaved(undefined);
     const { booking } = current;
     if (booking) {
       try {
-        const url = new PayFastService().buildPaymentUrl(booking, current.email, current.name);
-        const paid = await navigation.open<PaymentResult>("payment", url);
+        const paid = await navigation.open("payment", paymentArgsOf(booking, current.email, current.name));
         if (paid === true) {
           const bookings = new BookingService();
           await bookings.markAsPaid(booking.id);

@@ -51,7 +51,6 @@ import {
 import { shareOrCopyText } from "../../platform/shareSheet";
 import { AuthService } from "../../services/AuthService";
 import { BookingService } from "../../services/BookingService";
-import { PayFastService } from "../../services/PayFastService";
 import { ReviewService } from "../../services/ReviewService";
 import { EmptyState } from "../../ui/EmptyState";
 import { ProblemBox } from "../../ui/ProblemBox";
@@ -68,6 +67,7 @@ import {
   type StatusLook,
   statusLook,
 } from "./bookingCard";
+import { paymentArgsOf, saidOffline } from "./paymentArgs";
 import "./BookingsScreen.css";
 
 interface Shown {
@@ -158,9 +158,8 @@ export function BookingsScreen() {
       const payer = await new AuthService().getCurrentUser();
       if (!payer || !stillShown.current) return;
       const pay = await new Promise<boolean>((answer) => setDialog({ kind: "pay", booking, answer }));
-      if (!pay || !stillShown.current) return;
-      const url = new PayFastService().buildPaymentUrl(booking, payer.email, payer.name);
-      const paid = await navigation.open<boolean>("payment", url);
+      if (!pay || !stillShown.current || saidOffline()) return;
+      const paid = await navigation.open("payment", paymentArgsOf(booking, payer.email, payer.name));
       if (paid === true) {
         // Recorded even if this screen went meanwhile: the customer has paid.
         await services.bookings.markAsPaid(booking.id);

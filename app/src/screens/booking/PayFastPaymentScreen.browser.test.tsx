@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { openScreen } from "../../testing/openScreen";
 import { clearStore } from "../../testing/renderScreen";
-import type { PaymentResult } from "./paymentArgs";
 
 // The return and cancel addresses on this test page's own origin, where the frame can be read.
 vi.mock("../../app/settings", async (importOriginal) => {
@@ -36,7 +35,7 @@ const inFrame = (selector: string) => frame()?.contentDocument?.querySelector<HT
 const status = () => document.querySelector(".payment-status")?.textContent;
 
 async function openPayment() {
-  const opened = await openScreen<PaymentResult>("payment", gatewayPage());
+  const opened = await openScreen("payment", { bookingId: "b1", paymentUrl: gatewayPage() });
   await expect.poll(() => inFrame("#pay")).toBeTruthy();
   return opened;
 }
@@ -54,7 +53,7 @@ function pressBack() {
 
 describe("PayFastPaymentScreen", () => {
   it("shows the lock and the status, and no progress bar once the page has loaded", async () => {
-    const opened = await openScreen<PaymentResult>("payment", gatewayPage());
+    const opened = await openScreen("payment", { bookingId: "b1", paymentUrl: gatewayPage() });
     await expect.poll(status).toBe("Processing Payment...");
     await expect.poll(() => inFrame("#pay")).toBeTruthy();
     await expect.poll(() => document.querySelector(".payment-screen ion-progress-bar")).toBeNull();

@@ -12,7 +12,7 @@ import {
 } from "@ionic/react";
 import { close as closeIcon, lockClosed } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { ScreenProps } from "../../app/navigation";
+import { type ScreenProps, useHeldEntry } from "../../app/navigation";
 import { PaymentWebView } from "../../platform/PaymentWebView";
 import { PayFastService } from "../../services/PayFastService";
 import type { PaymentArgs, PaymentResult } from "./paymentArgs";
@@ -25,7 +25,8 @@ const BACK_PRIORITY = 50;
  * The gateway's payment page for one signed address. Closes with true only after the page
  * reached the return address, with false on the cancel address or when the customer leaves.
  */
-export function PayFastPaymentScreen({ args: paymentUrl, close }: ScreenProps<PaymentArgs, PaymentResult>) {
+export function PayFastPaymentScreen({ args, close }: ScreenProps<PaymentArgs, PaymentResult>) {
+  const { paymentUrl } = args;
   const payFast = useMemo(() => new PayFastService(), []);
   // One hook per dialog: a hook presents nothing while its previous dialog is still closing.
   const [presentSuccess] = useIonAlert();
@@ -38,10 +39,20 @@ export function PayFastPaymentScreen({ args: paymentUrl, close }: ScreenProps<Pa
   // Once an outcome is reached, later navigations and taps change nothing.
   const settled = useRef(false);
   const leaving = useRef(false);
+  const leaveShown = useRef(false);
+
+  // The browser's back (its button, a back swipe) asks first, as Android's back button does;
+  // a second back while it asks counts as "Continue Paying", as a tap outside does.
+  const releaseEntry = useHeldEntry(() => {
+    if (!leaveShown.current) return _onWillPop();
+    void dismissLeave();
+    continuePaying();
+  });
 
   const finish = (result: PaymentResult) => {
     if (leaving.current) return;
     leaving.current = true;
+    releaseEntry();
     close(result);
   };
 
@@ -78,6 +89,7 @@ export function PayFastPaymentScreen({ args: paymentUrl, close }: ScreenProps<Pa
 
   const _onWillPop = () => {
     if (settled.current) return;
+    leaveShown.current = true;
     void presentLeave({
       header: "Cancel Payment?",
       message: "Are you sure you want to cancel this payment?",
@@ -97,6 +109,7 @@ export function PayFastPaymentScreen({ args: paymentUrl, close }: ScreenProps<Pa
       ],
       // Tapping outside counts as "Continue Paying".
       onDidDismiss: (event) => {
+        leaveShown.current = false;
         if (event.detail.role === "backdrop") continuePaying();
       },
     });

@@ -1,4 +1,7 @@
+import { type Reopened, routes } from "../../app/navigation";
 import type { Booking } from "../../models/Booking";
+import { AuthService } from "../../services/AuthService";
+import { BookingService } from "../../services/BookingService";
 
 /** What the chat screen is opened with (from the worker profile and the bookings screen). */
 export interface ChatArgs {
@@ -6,4 +9,23 @@ export interface ChatArgs {
   currentUserId: string;
   currentUserName: string;
   isPaid: boolean;
+}
+
+/**
+ * The chat of one of the signed-in user's bookings, read again as the bookings screen would
+ * open it. Signed out, the bookings screen shows instead and asks to sign in.
+ */
+export async function reopenChat(bookingId: string): Promise<Reopened<ChatArgs>> {
+  const user = await new AuthService().getCurrentUser();
+  if (!user) return { instead: routes.bookings };
+  const booking = (await new BookingService().getBookingsForAccount(user)).find((b) => b.id === bookingId);
+  if (!booking) return { missing: true };
+  return {
+    args: {
+      booking,
+      currentUserId: user.id,
+      currentUserName: user.name,
+      isPaid: booking.paymentStatus === "paid",
+    },
+  };
 }

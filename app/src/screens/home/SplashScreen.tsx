@@ -1,6 +1,6 @@
-import { IonContent, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
 import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
 import { InlineIcon } from "../../ui/InlineIcon";
@@ -134,27 +134,12 @@ async function _checkAuth(): Promise<SignIn> {
 }
 
 /**
- * Runs the auth check once per opening of the screen, and again on "Try again"; drops late answers.
- * Ionic keeps the page of "/" alive under the screens that replace it, and shows that same page
- * again when the app removes every screen and opens "/": an entry by replace or reset is a new
- * opening, an entry by back is not.
+ * Runs the auth check once per opening of the screen, and again on "Try again"; drops late
+ * answers. Navigation mounts the screen afresh for each new opening (a replace or a reset onto
+ * "/"), so a new splash screen is signed-out until its own check answers; back to it is no new
+ * opening and checks nothing.
  */
 function useSignIn(): SignIn & { retry: () => void } {
-  const [opening, setOpening] = useState(0);
-  const { routeAction, routeDirection } = useIonRouter().routeInfo ?? {};
-  const openedAnew = routeAction === "replace" || routeDirection === "root";
-  const enteredAnew = useRef(openedAnew);
-  enteredAnew.current = openedAnew;
-  const entered = useRef(false);
-  // Each answer is tagged with its opening: a new splash screen is signed-out until its own
-  // check answers, not the last one's.
-  const { data, reload } = useLoad(async () => ({ opening, signIn: await _checkAuth() }), [opening]);
-
-  useIonViewWillEnter(() => {
-    if (entered.current && enteredAnew.current) setOpening((n) => n + 1);
-    entered.current = true;
-  });
-
-  const signIn: SignIn = data?.opening === opening ? data.signIn : { state: "checking" };
-  return { ...signIn, retry: reload };
+  const { data, reload } = useLoad(_checkAuth, []);
+  return { ...(data ?? { state: "checking" }), retry: reload };
 }

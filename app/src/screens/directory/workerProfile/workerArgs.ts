@@ -1,0 +1,9 @@
+import type { Reopened } from "../../../app/navigation";
+import type { Worker } from "../../../models/Worker";
+import { WorkerService } from "../../../services/WorkerService";
+
+/** The listing a worker's address names (the profile's and the booking form's), read again. */
+export async function reopenWorker(workerId: string): Promise<Reopened<Worker>> {
+  const worker = await new WorkerService().getWorkerById(workerId);
+  return worker ? { args: worker } : { missing: true };
+}

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { StoredDataError } from "../lib/storedJson";
 import { type ChatMessage, chatMessageToJson } from "../models/ChatMessage";
 import { MemoryStore } from "../platform/LocalStore";
+import { MemorySessionStore } from "../platform/sessionToken";
 import { aMessage } from "../testing/factories";
 import { CHAT_TIMEOUT_MS, ChatService, chatKey } from "./ChatService";
 
@@ -383,5 +384,22 @@ describe("ChatService polls with the last answer's tag", () => {
     const { chat } = service("bTagged3");
     expect(await chat.getMessages("bTagged3")).toEqual([]);
     expect(received[0]?.headers["if-none-match"]).toBeUndefined();
+  });
+});
+
+describe("under a session", () => {
+  it("sends the signed-in account's session on both requests, and none once it is forgotten", async () => {
+    const sessions = new MemorySessionStore();
+    await sessions.write({ token: "T".repeat(43), expiresAt: "2026-12-31T00:00:00.000Z", email: "u@x.co" });
+    const { service } = setUp();
+    await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
+    await service.getMessages(BOOKING);
+    expect(received.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${"T".repeat(43)}`,
+      `Bearer ${"T".repeat(43)}`,
+    ]);
+    await sessions.clear();
+    await service.getMessages(BOOKING);
+    expect(received[2]?.headers.authorization).toBeUndefined();
   });
 });

@@ -18,6 +18,7 @@ import {
   makeChatMessage,
 } from "../models/ChatMessage";
 import { type LocalStore, localStore } from "../platform/LocalStore";
+import { currentSessionToken } from "../platform/sessionToken";
 
 /** Both chat requests give up after this long and count as failed. */
 export const CHAT_TIMEOUT_MS = 5_000;
@@ -161,7 +162,13 @@ export class ChatService {
   }
 
   private get _headers(): Record<string, string> {
-    return { "Content-Type": "application/json", "X-API-Key": this.#apiKey };
+    // With a session the server takes the sender from the account, whatever the message says.
+    const token = currentSessionToken();
+    return {
+      "Content-Type": "application/json",
+      "X-API-Key": this.#apiKey,
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    };
   }
 
   async #post(message: ChatMessage): Promise<void> {

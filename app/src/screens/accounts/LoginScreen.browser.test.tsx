@@ -1,7 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Locator, locators, page } from "vitest/browser";
 import { withWriteLock } from "../../lib/writeLock";
-import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
+import {
+  AuthService,
+  resetAuthCacheForTests,
+  SERVER_UNREACHABLE_FOR_NEW_ACCOUNT,
+  USERS_KEY,
+} from "../../services/AuthService";
 import {
   type CodeRequestOutcome,
   type CodeVerifyOutcome,
@@ -161,7 +166,8 @@ describe("LoginScreen form", () => {
     await app.email.fill("a.b@c");
     await app.password.fill("   ");
     await app.signIn.click();
-    await expect.poll(() => errorBox()?.textContent).toBe("No account found with this email");
+    // With the accounts server out of reach, an address this phone does not know cannot be checked.
+    await expect.poll(() => errorBox()?.textContent).toBe(SERVER_UNREACHABLE_FOR_NEW_ACCOUNT);
   });
 
   it("sends the address as typed, without the browser rewriting it", async () => {

@@ -1,5 +1,6 @@
 // Starts `src/main.ts` as a child process on loopback and waits until its health route answers.
 import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { resolve } from "node:path";
 
 export interface SpawnedServer {
@@ -50,4 +51,14 @@ export async function spawnServer(
       await exited;
     },
   };
+}
+
+/** A port the system has just handed out as free, for a child process to listen on. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const address = probe.address();
+  await new Promise((done) => probe.close(done));
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
 }

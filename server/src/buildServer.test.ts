@@ -125,24 +125,19 @@ describe("graceful shutdown", () => {
     const insertStarted = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const slow: Repository = {
+    const overrides: Partial<Repository> = {
       insertMessage: async (...args) => {
         started();
         await new Promise((resolve) => setTimeout(resolve, 300));
         return inner.insertMessage(...args);
       },
-      listMessages: (...args) => inner.listMessages(...args),
-      conversationJson: (...args) => inner.conversationJson(...args),
-      conversationVersion: (...args) => inner.conversationVersion(...args),
-      saveResetCode: (...args) => inner.saveResetCode(...args),
-      findResetCode: (...args) => inner.findResetCode(...args),
-      countAttempt: (...args) => inner.countAttempt(...args),
-      consumeResetCode: (...args) => inner.consumeResetCode(...args),
-      takeRateTokens: (...args) => inner.takeRateTokens(...args),
-      ping: () => inner.ping(),
       // Kept open so the test can look inside after the server has gone.
       close: async () => {},
     };
+    // Everything else goes to the real store.
+    const slow = new Proxy(inner, {
+      get: (target, key: keyof Repository) => overrides[key] ?? target[key].bind(target),
+    });
     const local = await startTestServer("sqlite", { deps: { repository: slow } });
     const posted = local.api("/api/messages", { method: "POST", body: JSON.stringify(aMessage()) });
     await insertStarted;

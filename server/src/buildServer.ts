@@ -1,4 +1,5 @@
-// The chat server as a Fastify app: health, chat messages and reset codes under "/api".
+// The Brivan server as a Fastify app: health, and under "/api" chat messages, reset codes,
+// accounts with their sessions and photos.
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
@@ -15,12 +16,17 @@ import Fastify, {
 import { apiKeyCheck, registerApiKeyCheck } from "./auth.ts";
 import type { ServerConfig } from "./config.ts";
 import { type Mailer, OutboxMailer, SmtpMailer } from "./mail/Mailer.ts";
+import { PasswordHasher } from "./passwords.ts";
 import { loadResetSecret } from "./resetSecret.ts";
+import { accountRoutes } from "./routes/accounts.ts";
 import { COMPRESS_THRESHOLD } from "./routes/conversationCache.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { passwordResetRoutes } from "./routes/passwordReset.ts";
+import { photoRoutes } from "./routes/photos.ts";
 import { isRealLocalDateTime, LOCAL_DATE_TIME_FORMAT } from "./routes/schemas.ts";
+import { sessionRoutes } from "./routes/sessions.ts";
+import { registerSessions } from "./sessionAuth.ts";
 import { openRepository } from "./store/openRepository.ts";
 import type { Repository } from "./store/Repository.ts";
 
@@ -131,8 +137,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", "X-API-Key", "If-None-Match"],
+    methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+    allowedHeaders: ["Content-Type", "X-API-Key", "If-None-Match", "Authorization"],
     exposedHeaders: ["Retry-After", "ETag"],
     maxAge: 600,
   });
@@ -160,18 +166,26 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   });
 
+  const secret = loadResetSecret(config.resetCodeSecret, config.dataDir);
+  const limits = config.accounts;
+  const passwords = await PasswordHasher.create(limits.argon2MaxConcurrent, limits.argon2QueueWaitMs);
   await app.register(healthRoutes, { repository });
   await app.register(
     async (api) => {
       registerApiKeyCheck(api, hasValidApiKey);
-      await api.register(messageRoutes, { repository, now });
+      const sessions = registerSessions(api, { repository, idleMs: limits.sessionIdleMs, now });
+      await api.register(messageRoutes, { repository, sessions, now });
       await api.register(passwordResetRoutes, {
         repository,
         mailer,
-        secret: loadResetSecret(config.resetCodeSecret, config.dataDir),
+        passwords,
+        secret,
         limits: config.resetLimits,
         now,
       });
+      await api.register(accountRoutes, { repository, passwords, sessions, limits, now });
+      await api.register(sessionRoutes, { repository, passwords, sessions, limits, secret, now });
+      await api.register(photoRoutes, { repository, sessions, maxBytes: limits.photoMaxBytes, now });
     },
     { prefix: API_PREFIX },
   );

@@ -29,6 +29,17 @@ describe("loadConfig", () => {
       mailFrom: "Brivan <no-reply@brivan.co.za>",
       resetCodeSecret: undefined,
       resetLimits: { requestsPerAddress: 3, requestsPerClient: 10, verifiesPerClient: 30, windowMs: 600_000 },
+      accounts: {
+        sessionIdleMs: 90 * 86_400_000,
+        photoMaxBytes: 5 * 1024 * 1024,
+        signInTriesPerAddress: 10,
+        signInTriesPerClient: 50,
+        signInWindowMs: 900_000,
+        registrationsPerClient: 10,
+        registrationWindowMs: 3_600_000,
+        argon2MaxConcurrent: 4,
+        argon2QueueWaitMs: 2000,
+      },
       trustProxy: false,
       requestTimeoutMs: 15_000,
       idleTimeoutMs: 60_000,
@@ -46,6 +57,12 @@ describe("loadConfig", () => {
       CORS_ORIGINS: " https://app.brivan.co.za ,http://localhost:5173,, ",
       DATABASE_URL: "postgres://db/brivan",
       RATE_LIMIT_MAX: "50",
+      SESSION_IDLE_DAYS: "30",
+      PHOTO_MAX_BYTES: "2097152",
+      SIGNIN_TRIES_PER_ADDRESS: "5",
+      REGISTRATIONS_PER_CLIENT: "3",
+      ARGON2_MAX_CONCURRENT: "2",
+      ARGON2_QUEUE_WAIT_MS: "0",
     });
     expect(config).toMatchObject({
       port: 8840,
@@ -55,6 +72,14 @@ describe("loadConfig", () => {
       corsOrigins: ["https://app.brivan.co.za", "http://localhost:5173"],
       databaseUrl: "postgres://db/brivan",
       rateLimit: { max: 50, windowMs: 60_000 },
+      accounts: {
+        sessionIdleMs: 30 * 86_400_000,
+        photoMaxBytes: 2_097_152,
+        signInTriesPerAddress: 5,
+        registrationsPerClient: 3,
+        argon2MaxConcurrent: 2,
+        argon2QueueWaitMs: 0,
+      },
     });
   });
 
@@ -76,6 +101,15 @@ describe("loadConfig", () => {
     },
     { name: "a range past 32 bits", env: { TRUST_PROXY: "10.0.0.0/33" }, message: /TRUST_PROXY/ },
     { name: "a request time-out of 0", env: { REQUEST_TIMEOUT_MS: "0" }, message: /REQUEST_TIMEOUT_MS/ },
+    { name: "sessions that never idle out", env: { SESSION_IDLE_DAYS: "0" }, message: /SESSION_IDLE_DAYS/ },
+    { name: "a fraction of a day", env: { SESSION_IDLE_DAYS: "0.5" }, message: /SESSION_IDLE_DAYS/ },
+    { name: "photos of a few bytes", env: { PHOTO_MAX_BYTES: "100" }, message: /PHOTO_MAX_BYTES/ },
+    {
+      name: "no password work at all",
+      env: { ARGON2_MAX_CONCURRENT: "0" },
+      message: /ARGON2_MAX_CONCURRENT/,
+    },
+    { name: "no sign-in tries", env: { SIGNIN_TRIES_PER_ADDRESS: "0" }, message: /SIGNIN_TRIES_PER_ADDRESS/ },
   ])("refuses $name", ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

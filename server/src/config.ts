@@ -18,6 +18,24 @@ export interface ResetLimitConfig {
   windowMs: number;
 }
 
+export interface AccountConfig {
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
+  /** Largest identity or profile photo accepted, in bytes. */
+  photoMaxBytes: number;
+  /** Sign-in tries per e-mail address, and per client address, per window. */
+  signInTriesPerAddress: number;
+  signInTriesPerClient: number;
+  signInWindowMs: number;
+  /** Accounts created per client address per window. */
+  registrationsPerClient: number;
+  registrationWindowMs: number;
+  /** Password digests computed at once by one instance; more wait their turn. */
+  argon2MaxConcurrent: number;
+  /** How long a password digest may wait for its turn before the answer is 503. */
+  argon2QueueWaitMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -36,6 +54,7 @@ export interface ServerConfig {
   resetCodeSecret?: string;
   rateLimit: RateLimitConfig;
   resetLimits: ResetLimitConfig;
+  accounts: AccountConfig;
   /**
    * Whose X-Forwarded-For is believed: nobody (false), the proxies at these addresses or ranges,
    * or a number of hops in front of the server.
@@ -92,6 +111,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       requestsPerClient: _int(env, "RESET_REQUESTS_PER_CLIENT", 10, 1, 1e6),
       verifiesPerClient: _int(env, "RESET_VERIFIES_PER_CLIENT", 30, 1, 1e6),
       windowMs: _int(env, "RESET_RATE_WINDOW_MS", 600_000, 1, 86_400_000),
+    },
+    accounts: {
+      sessionIdleMs: _int(env, "SESSION_IDLE_DAYS", 90, 1, 3650) * 86_400_000,
+      photoMaxBytes: _int(env, "PHOTO_MAX_BYTES", 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+      signInTriesPerAddress: _int(env, "SIGNIN_TRIES_PER_ADDRESS", 10, 1, 1e6),
+      signInTriesPerClient: _int(env, "SIGNIN_TRIES_PER_CLIENT", 50, 1, 1e6),
+      signInWindowMs: _int(env, "SIGNIN_RATE_WINDOW_MS", 900_000, 1, 86_400_000),
+      registrationsPerClient: _int(env, "REGISTRATIONS_PER_CLIENT", 10, 1, 1e6),
+      registrationWindowMs: _int(env, "REGISTRATION_RATE_WINDOW_MS", 3_600_000, 1, 86_400_000),
+      argon2MaxConcurrent: _int(env, "ARGON2_MAX_CONCURRENT", 4, 1, 256),
+      argon2QueueWaitMs: _int(env, "ARGON2_QUEUE_WAIT_MS", 2000, 0, 60_000),
     },
     trustProxy: _trustProxy(_text(env, "TRUST_PROXY")),
     requestTimeoutMs: _int(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 600_000),

@@ -1,6 +1,7 @@
 // The chat routes: store one wire object, and answer a booking's whole conversation.
 import { filterMessage, type WireMessage } from "@brivan/chat-protocol";
 import type { FastifyInstance } from "fastify";
+import type { SessionHooks } from "../sessionAuth.ts";
 import type { Repository, StoredMessage } from "../store/Repository.ts";
 import { COMPRESS_THRESHOLD, ConversationCache, encode, preferredEncoding } from "./conversationCache.ts";
 import { commonErrorResponses, LOCAL_DATE_TIME_FORMAT, statusSchema } from "./schemas.ts";
@@ -69,16 +70,19 @@ type PostBody = Omit<WireMessage, "filtered"> & { filtered?: WireMessage["filter
 
 export interface MessageRoutesOptions {
   repository: Repository;
+  /** A session is optional here: the app's key alone still works as before. */
+  sessions: SessionHooks;
   now: () => number;
 }
 
 export async function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions): Promise<void> {
-  const { repository, now } = options;
+  const { repository, sessions, now } = options;
   const cache = new ConversationCache();
 
   app.post<{ Body: PostBody }>(
     "/messages",
     {
+      preParsing: sessions.optional,
       schema: {
         body: postBodySchema,
         response: { 200: statusSchema, 201: statusSchema, ...commonErrorResponses },
@@ -86,13 +90,15 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
     },
     async (request, reply) => {
       const body = request.body;
+      // Under a session the sender is its account, whatever the body says.
+      const sender = request.session?.account;
       // The server filters too, so a modified client cannot pass contact details on.
       const filtered = filterMessage(body.text);
       const message: StoredMessage = {
         id: body.id,
         booking_id: body.booking_id,
-        sender_id: body.sender_id,
-        sender_name: body.sender_name,
+        sender_id: sender?.id ?? body.sender_id,
+        sender_name: sender?.name ?? body.sender_name,
         text: filtered.text,
         filtered: body.filtered === 1 || body.filtered === true || filtered.filtered ? 1 : 0,
         timestamp: body.timestamp,
@@ -106,6 +112,7 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
   app.get<{ Params: { bookingId: string } }>(
     "/messages/:bookingId",
     {
+      preParsing: sessions.optional,
       // Compressed here, once per version of the conversation, instead of on every answer.
       compress: false,
       schema: {

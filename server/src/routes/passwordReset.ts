@@ -1,10 +1,14 @@
 // One-time codes that prove control of an e-mail address before the app resets a password.
 // Codes live only as keyed digests; addresses are kept under a keyed digest too.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ResetLimitConfig } from "../config.ts";
 import type { Mailer } from "../mail/Mailer.ts";
-import type { RateBucket, Repository } from "../store/Repository.ts";
+import type { PasswordHasher } from "../passwords.ts";
+import type { Repository } from "../store/Repository.ts";
+import { BUSY } from "../workGate.ts";
+import { passwordSchema } from "./accountSchemas.ts";
+import { emailDigest, refuseBusy, refuseWhenLimited } from "./limits.ts";
 import { commonErrorResponses, errorSchema, statusSchema } from "./schemas.ts";
 
 export const CODE_TTL_MS = 10 * 60_000;
@@ -20,6 +24,7 @@ const emailSchema = { type: "string", minLength: 1, maxLength: 254 } as const;
 export interface PasswordResetOptions {
   repository: Repository;
   mailer: Mailer;
+  passwords: PasswordHasher;
   secret: Buffer;
   limits: ResetLimitConfig;
   now: () => number;
@@ -29,8 +34,8 @@ export async function passwordResetRoutes(
   app: FastifyInstance,
   options: PasswordResetOptions,
 ): Promise<void> {
-  const { repository, mailer, secret, limits, now } = options;
-  const emailKey = (email: string) => _hmac(secret, `email\u0000${email}`);
+  const { repository, mailer, passwords, secret, limits, now } = options;
+  const emailKey = (email: string) => emailDigest(secret, email);
   const codeDigest = (codeId: string, code: string) => _hmac(secret, `code\u0000${codeId}\u0000${code}`);
 
   // The app's client reads these bodies as they are: no extra keys on errors.
@@ -50,7 +55,7 @@ export async function passwordResetRoutes(
       if (email === undefined) return reply.code(400).send({ error: "bad_request" });
       const key = emailKey(email);
       const at = now();
-      const limited = await _limit(reply, repository, at, [
+      const limited = await refuseWhenLimited(reply, repository, at, [
         {
           bucket: `reset-request:client:${request.ip}`,
           limit: limits.requestsPerClient,
@@ -85,7 +90,7 @@ export async function passwordResetRoutes(
     },
   );
 
-  app.post<{ Body: { email: string; code: string } }>(
+  app.post<{ Body: { email: string; code: string; password?: string } }>(
     "/password-reset/verify",
     {
       config: routeConfig,
@@ -93,16 +98,29 @@ export async function passwordResetRoutes(
         body: {
           type: "object",
           required: ["email", "code"],
-          properties: { email: emailSchema, code: { type: "string", minLength: 1, maxLength: 32 } },
+          properties: {
+            email: emailSchema,
+            code: { type: "string", minLength: 1, maxLength: 32 },
+            // The new password, set on the server's account when the code verifies.
+            password: passwordSchema,
+          },
         },
-        response: { 200: statusSchema, ...commonErrorResponses },
+        response: {
+          200: {
+            type: "object",
+            required: ["status"],
+            properties: { status: { type: "string" }, passwordSet: { type: "boolean" } },
+          },
+          503: errorSchema,
+          ...commonErrorResponses,
+        },
       },
     },
     async (request, reply) => {
       const email = _normaliseEmail(request.body.email);
       if (email === undefined) return reply.code(400).send({ error: "bad_request" });
       const at = now();
-      const limited = await _limit(reply, repository, at, [
+      const limited = await refuseWhenLimited(reply, repository, at, [
         {
           bucket: `reset-verify:client:${request.ip}`,
           limit: limits.verifiesPerClient,
@@ -133,22 +151,19 @@ export async function passwordResetRoutes(
         const attemptsLeft = Math.min(MAX_CODE_ATTEMPTS - attempt, addressTries.remaining);
         return reply.code(400).send({ error: "wrong_code", attemptsLeft });
       }
+      // The digest is made before the code is used up, so a busy server leaves the code valid.
+      const { password } = request.body;
+      const digest = password === undefined ? undefined : await passwords.digest(password);
+      if (digest === BUSY) return refuseBusy(reply);
       if (!(await repository.consumeResetCode(key, record.codeId, at))) {
         return reply.code(400).send({ error: "used" });
       }
-      return reply.code(200).send({ status: "verified" });
+      if (digest === undefined) return reply.code(200).send({ status: "verified" });
+      // Every session of the account ends with its old password.
+      const passwordSet = await repository.setPasswordDigest(email, digest, at);
+      return reply.code(200).send({ status: "verified", passwordSet });
     },
   );
-}
-
-async function _limit(reply: FastifyReply, repository: Repository, now: number, buckets: RateBucket[]) {
-  const decision = await repository.takeRateTokens(buckets, now);
-  if (decision.allowed) return false;
-  reply
-    .code(429)
-    .header("Retry-After", String(Math.max(1, Math.ceil(decision.retryAfterMs / 1000))))
-    .send({ error: "rate_limited" });
-  return true;
 }
 
 function _normaliseEmail(raw: string): string | undefined {

@@ -17,6 +17,8 @@ export const statusSchema = {
   required: ["status"],
 } as const;
 
+export const noContentSchema = { type: "null" } as const;
+
 /** The answers every API route can give besides its own. */
 export const commonErrorResponses = {
   400: errorSchema,
@@ -28,6 +30,14 @@ export const commonErrorResponses = {
 
 /** Ajv format name of a real local date-time: the day exists in its month (leap years counted). */
 export const LOCAL_DATE_TIME_FORMAT = "local-date-time";
+
+/** Local time without a zone, as the app writes it, on a day its month has. */
+export const localDateTimeSchema = {
+  type: "string",
+  maxLength: 40,
+  pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?$",
+  format: LOCAL_DATE_TIME_FORMAT,
+} as const;
 
 /** Whether "YYYY-MM-DDTHH:MM…" names a day its month has; the pattern checks the rest. */
 export function isRealLocalDateTime(text: string): boolean {

@@ -1,8 +1,16 @@
 // The store for more than one machine: PostgreSQL through a pool, parameterised queries only.
 // Instances keep no state of their own, so several can share one database.
 import pg from "pg";
+import { ACCOUNT_COLUMNS, type AccountRow, accountFromRow, CHANGE_COLUMNS } from "./accountRows.ts";
 import { loadMigrations } from "./migrations.ts";
 import {
+  type Account,
+  type AccountChanges,
+  type AccountCreation,
+  type NewAccount,
+  type NewSession,
+  type Photo,
+  type PhotoKind,
   type RateBucket,
   type RateDecision,
   type Repository,
@@ -226,6 +234,183 @@ export class PostgresRepository implements Repository {
     }
   }
 
+  async accountTaken(email: string, id: string): Promise<"email_taken" | "id_taken" | undefined> {
+    return _accountTaken(this.#pool, email, id);
+  }
+
+  async createAccount(
+    account: NewAccount,
+    passwordDigest: string,
+    session: NewSession,
+    now: number,
+  ): Promise<AccountCreation> {
+    return this.#transaction(async (client) => {
+      // No conflict target: a taken e-mail and a taken id both leave the row out.
+      const inserted = await client.query(
+        `INSERT INTO accounts (id, email, name, phone, id_number, document_type, home_address, next_of_kin_name,
+           next_of_kin_phone, role, worker_id, created_at, version, password_digest, registered_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, 1, $13, $14, $14)
+         ON CONFLICT DO NOTHING`,
+        [
+          account.id,
+          account.email,
+          account.name,
+          account.phone,
+          account.idNumber,
+          account.documentType,
+          account.homeAddress,
+          account.nextOfKinName,
+          account.nextOfKinPhone,
+          account.role,
+          account.workerId,
+          account.createdAt,
+          passwordDigest,
+          now,
+        ],
+      );
+      if (inserted.rowCount === 0) {
+        // The conflicting row committed before ours was refused, so this sees it.
+        return (await _accountTaken(client, account.email, account.id)) ?? "id_taken";
+      }
+      await client.query(
+        "INSERT INTO sessions (token_digest, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)",
+        [session.tokenDigest, session.accountId, session.createdAt],
+      );
+      return "created";
+    });
+  }
+
+  async findAccountByEmail(email: string): Promise<{ account: Account; passwordDigest: string } | undefined> {
+    const { rows } = await this.#pool.query<AccountRow & { password_digest: string }>({
+      name: "account_by_email",
+      text: `SELECT ${ACCOUNT_COLUMNS}, a.password_digest FROM accounts a WHERE a.email = $1`,
+      values: [email],
+    });
+    const row = rows[0];
+    return row && { account: accountFromRow(row), passwordDigest: row.password_digest };
+  }
+
+  async updateAccount(id: string, changes: AccountChanges, now: number): Promise<Account | undefined> {
+    const keys = Object.keys(changes) as (keyof AccountChanges)[];
+    // Column names come from the fixed table, values are bound.
+    const assignments = keys.map((key, index) => `${CHANGE_COLUMNS[key]} = $${index + 3}`);
+    return this.#transaction(async (client) => {
+      const updated = await client.query(
+        `UPDATE accounts SET ${[...assignments, "version = version + 1", "updated_at = $2"].join(", ")}
+         WHERE id = $1`,
+        [id, now, ...keys.map((key) => changes[key])],
+      );
+      if (updated.rowCount === 0) return undefined;
+      const { rows } = await client.query<AccountRow>(
+        `SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = $1`,
+        [id],
+      );
+      return accountFromRow(rows[0]!);
+    });
+  }
+
+  async setPasswordDigest(email: string, passwordDigest: string, now: number): Promise<boolean> {
+    return this.#transaction(async (client) => {
+      const { rows } = await client.query<{ id: string }>(
+        "UPDATE accounts SET password_digest = $1, updated_at = $2 WHERE email = $3 RETURNING id",
+        [passwordDigest, now, email],
+      );
+      const row = rows[0];
+      if (row === undefined) return false;
+      await client.query("DELETE FROM sessions WHERE account_id = $1", [row.id]);
+      return true;
+    });
+  }
+
+  async createSession(session: NewSession, idleSince: number): Promise<void> {
+    await this.#pool.query("DELETE FROM sessions WHERE last_used_at <= $1", [idleSince]);
+    await this.#pool.query(
+      "INSERT INTO sessions (token_digest, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)",
+      [session.tokenDigest, session.accountId, session.createdAt],
+    );
+  }
+
+  async findSession(
+    tokenDigest: string,
+    usedAfter: number,
+  ): Promise<{ account: Account; lastUsedAt: number } | undefined> {
+    const { rows } = await this.#pool.query<AccountRow & { last_used_at: number }>({
+      name: "find_session",
+      text: `SELECT ${ACCOUNT_COLUMNS}, s.last_used_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+             WHERE s.token_digest = $1 AND s.last_used_at > $2`,
+      values: [tokenDigest, usedAfter],
+    });
+    const row = rows[0];
+    return row && { account: accountFromRow(row), lastUsedAt: row.last_used_at };
+  }
+
+  async touchSession(tokenDigest: string, now: number): Promise<void> {
+    await this.#pool.query("UPDATE sessions SET last_used_at = $1 WHERE token_digest = $2", [
+      now,
+      tokenDigest,
+    ]);
+  }
+
+  async deleteSession(tokenDigest: string): Promise<void> {
+    await this.#pool.query("DELETE FROM sessions WHERE token_digest = $1", [tokenDigest]);
+  }
+
+  async savePhoto(accountId: string, kind: PhotoKind, photo: Photo, now: number): Promise<void> {
+    await this.#transaction(async (client) => {
+      await client.query(
+        `INSERT INTO account_photos (account_id, kind, content_type, bytes, updated_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (account_id, kind) DO UPDATE SET content_type = excluded.content_type,
+           bytes = excluded.bytes, updated_at = excluded.updated_at`,
+        [accountId, kind, photo.contentType, photo.bytes, now],
+      );
+      await client.query("UPDATE accounts SET version = version + 1, updated_at = $1 WHERE id = $2", [
+        now,
+        accountId,
+      ]);
+    });
+  }
+
+  async findPhoto(accountId: string, kind: PhotoKind): Promise<Photo | undefined> {
+    const { rows } = await this.#pool.query<{ content_type: Photo["contentType"]; bytes: Buffer }>(
+      "SELECT content_type, bytes FROM account_photos WHERE account_id = $1 AND kind = $2",
+      [accountId, kind],
+    );
+    const row = rows[0];
+    return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async deletePhoto(accountId: string, kind: PhotoKind, now: number): Promise<boolean> {
+    return this.#transaction(async (client) => {
+      const deleted = await client.query("DELETE FROM account_photos WHERE account_id = $1 AND kind = $2", [
+        accountId,
+        kind,
+      ]);
+      if (deleted.rowCount === 0) return false;
+      await client.query("UPDATE accounts SET version = version + 1, updated_at = $1 WHERE id = $2", [
+        now,
+        accountId,
+      ]);
+      return true;
+    });
+  }
+
+  async #transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.#pool.connect();
+    try {
+      await client.query("BEGIN");
+      try {
+        const result = await work(client);
+        await client.query("COMMIT");
+        return result;
+      } catch (error) {
+        await client.query("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
   async ping(): Promise<void> {
     await this.#pool.query("SELECT 1");
   }
@@ -233,4 +418,18 @@ export class PostgresRepository implements Repository {
   async close(): Promise<void> {
     await this.#pool.end();
   }
+}
+
+async function _accountTaken(
+  db: pg.Pool | pg.PoolClient,
+  email: string,
+  id: string,
+): Promise<"email_taken" | "id_taken" | undefined> {
+  const { rows } = await db.query<{ email_taken: boolean }>(
+    `SELECT email = $1 AS email_taken FROM accounts WHERE email = $1 OR id = $2
+     ORDER BY email_taken DESC LIMIT 1`,
+    [email, id],
+  );
+  const row = rows[0];
+  return row === undefined ? undefined : row.email_taken ? "email_taken" : "id_taken";
 }

@@ -3,8 +3,16 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { ACCOUNT_COLUMNS, type AccountRow, accountFromRow, CHANGE_COLUMNS } from "./accountRows.ts";
 import { loadMigrations } from "./migrations.ts";
 import {
+  type Account,
+  type AccountChanges,
+  type AccountCreation,
+  type NewAccount,
+  type NewSession,
+  type Photo,
+  type PhotoKind,
   type RateBucket,
   type RateDecision,
   type Repository,
@@ -35,6 +43,24 @@ export class SqliteRepository implements Repository {
   readonly #addEvent: Database.Statement;
   readonly #ping: Database.Statement;
   readonly #takeTokens: Database.Transaction<(buckets: RateBucket[], now: number) => RateDecision>;
+  readonly #accountTaken: Database.Statement<[{ email: string; id: string }], { email_taken: number }>;
+  readonly #insertAccount: Database.Statement;
+  readonly #accountByEmail: Database.Statement<[string], AccountRow & { password_digest: string }>;
+  readonly #accountById: Database.Statement<[string], AccountRow>;
+  readonly #setPasswordDigest: Database.Statement<[string, number, string], { id: string }>;
+  readonly #deleteAccountSessions: Database.Statement;
+  readonly #insertSession: Database.Statement;
+  readonly #dropIdleSessions: Database.Statement;
+  readonly #findSession: Database.Statement<[string, number], AccountRow & { last_used_at: number }>;
+  readonly #touchSession: Database.Statement;
+  readonly #deleteSession: Database.Statement;
+  readonly #savePhoto: Database.Statement;
+  readonly #findPhoto: Database.Statement<
+    [string, string],
+    { content_type: Photo["contentType"]; bytes: Buffer }
+  >;
+  readonly #deletePhoto: Database.Statement;
+  readonly #countVersion: Database.Statement;
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
@@ -99,6 +125,49 @@ export class SqliteRepository implements Repository {
       for (const { bucket, windowMs } of buckets) this.#addEvent.run(bucket, now + windowMs);
       return { allowed: true, remaining };
     });
+
+    this.#accountTaken = this.#db.prepare(
+      `SELECT email = @email AS email_taken FROM accounts WHERE email = @email OR id = @id
+       ORDER BY email_taken DESC LIMIT 1`,
+    );
+    this.#insertAccount = this.#db.prepare(
+      `INSERT INTO accounts (id, email, name, phone, id_number, document_type, home_address, next_of_kin_name,
+         next_of_kin_phone, role, worker_id, created_at, version, password_digest, registered_at, updated_at)
+       VALUES (@id, @email, @name, @phone, @idNumber, @documentType, @homeAddress, @nextOfKinName,
+         @nextOfKinPhone, @role, @workerId, @createdAt, 1, @passwordDigest, @now, @now)
+       ON CONFLICT DO NOTHING`,
+    );
+    this.#accountByEmail = this.#db.prepare(
+      `SELECT ${ACCOUNT_COLUMNS}, a.password_digest FROM accounts a WHERE a.email = ?`,
+    );
+    this.#accountById = this.#db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ?`);
+    this.#setPasswordDigest = this.#db.prepare(
+      "UPDATE accounts SET password_digest = ?, updated_at = ? WHERE email = ? RETURNING id",
+    );
+    this.#deleteAccountSessions = this.#db.prepare("DELETE FROM sessions WHERE account_id = ?");
+    this.#insertSession = this.#db.prepare(
+      `INSERT INTO sessions (token_digest, account_id, created_at, last_used_at)
+       VALUES (@tokenDigest, @accountId, @createdAt, @createdAt)`,
+    );
+    this.#dropIdleSessions = this.#db.prepare("DELETE FROM sessions WHERE last_used_at <= ?");
+    this.#findSession = this.#db.prepare(
+      `SELECT ${ACCOUNT_COLUMNS}, s.last_used_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_digest = ? AND s.last_used_at > ?`,
+    );
+    this.#touchSession = this.#db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_digest = ?");
+    this.#deleteSession = this.#db.prepare("DELETE FROM sessions WHERE token_digest = ?");
+    this.#savePhoto = this.#db.prepare(
+      `INSERT INTO account_photos (account_id, kind, content_type, bytes, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (account_id, kind) DO UPDATE SET content_type = excluded.content_type,
+         bytes = excluded.bytes, updated_at = excluded.updated_at`,
+    );
+    this.#findPhoto = this.#db.prepare(
+      "SELECT content_type, bytes FROM account_photos WHERE account_id = ? AND kind = ?",
+    );
+    this.#deletePhoto = this.#db.prepare("DELETE FROM account_photos WHERE account_id = ? AND kind = ?");
+    this.#countVersion = this.#db.prepare(
+      "UPDATE accounts SET version = version + 1, updated_at = ? WHERE id = ?",
+    );
   }
 
   #migrate(): void {
@@ -161,6 +230,106 @@ export class SqliteRepository implements Repository {
 
   async takeRateTokens(buckets: RateBucket[], now: number): Promise<RateDecision> {
     return this.#takeTokens.immediate(buckets, now);
+  }
+
+  async accountTaken(email: string, id: string): Promise<"email_taken" | "id_taken" | undefined> {
+    const row = this.#accountTaken.get({ email, id });
+    return row === undefined ? undefined : row.email_taken ? "email_taken" : "id_taken";
+  }
+
+  async createAccount(
+    account: NewAccount,
+    passwordDigest: string,
+    session: NewSession,
+    now: number,
+  ): Promise<AccountCreation> {
+    // Immediate: the check and the insert see the same database, so a duplicate is named exactly.
+    return this.#db
+      .transaction((): AccountCreation => {
+        if (this.#insertAccount.run({ ...account, passwordDigest, now }).changes === 0) {
+          return this.#accountTaken.get(account)?.email_taken ? "email_taken" : "id_taken";
+        }
+        this.#insertSession.run(session);
+        return "created";
+      })
+      .immediate();
+  }
+
+  async findAccountByEmail(email: string): Promise<{ account: Account; passwordDigest: string } | undefined> {
+    const row = this.#accountByEmail.get(email);
+    return row && { account: accountFromRow(row), passwordDigest: row.password_digest };
+  }
+
+  async updateAccount(id: string, changes: AccountChanges, now: number): Promise<Account | undefined> {
+    const keys = Object.keys(changes) as (keyof AccountChanges)[];
+    // Column names come from the fixed table, values are bound.
+    const assignments = keys.map((key) => `${CHANGE_COLUMNS[key]} = @${key}`);
+    const update = this.#db.prepare(
+      `UPDATE accounts SET ${[...assignments, "version = version + 1", "updated_at = @now"].join(", ")}
+       WHERE id = @id`,
+    );
+    return this.#db
+      .transaction(() => {
+        if (update.run({ ...changes, id, now }).changes === 0) return undefined;
+        return accountFromRow(this.#accountById.get(id)!);
+      })
+      .immediate();
+  }
+
+  async setPasswordDigest(email: string, passwordDigest: string, now: number): Promise<boolean> {
+    return this.#db
+      .transaction(() => {
+        const row = this.#setPasswordDigest.get(passwordDigest, now, email);
+        if (row === undefined) return false;
+        this.#deleteAccountSessions.run(row.id);
+        return true;
+      })
+      .immediate();
+  }
+
+  async createSession(session: NewSession, idleSince: number): Promise<void> {
+    this.#dropIdleSessions.run(idleSince);
+    this.#insertSession.run(session);
+  }
+
+  async findSession(
+    tokenDigest: string,
+    usedAfter: number,
+  ): Promise<{ account: Account; lastUsedAt: number } | undefined> {
+    const row = this.#findSession.get(tokenDigest, usedAfter);
+    return row && { account: accountFromRow(row), lastUsedAt: row.last_used_at };
+  }
+
+  async touchSession(tokenDigest: string, now: number): Promise<void> {
+    this.#touchSession.run(now, tokenDigest);
+  }
+
+  async deleteSession(tokenDigest: string): Promise<void> {
+    this.#deleteSession.run(tokenDigest);
+  }
+
+  async savePhoto(accountId: string, kind: PhotoKind, photo: Photo, now: number): Promise<void> {
+    this.#db
+      .transaction(() => {
+        this.#savePhoto.run(accountId, kind, photo.contentType, photo.bytes, now);
+        this.#countVersion.run(now, accountId);
+      })
+      .immediate();
+  }
+
+  async findPhoto(accountId: string, kind: PhotoKind): Promise<Photo | undefined> {
+    const row = this.#findPhoto.get(accountId, kind);
+    return row && { contentType: row.content_type, bytes: row.bytes };
+  }
+
+  async deletePhoto(accountId: string, kind: PhotoKind, now: number): Promise<boolean> {
+    return this.#db
+      .transaction(() => {
+        if (this.#deletePhoto.run(accountId, kind).changes === 0) return false;
+        this.#countVersion.run(now, accountId);
+        return true;
+      })
+      .immediate();
   }
 
   async ping(): Promise<void> {

@@ -99,3 +99,55 @@ export function aMessage(overrides: Record<string, unknown> = {}): Record<string
     ...overrides,
   };
 }
+
+/** An account as the app registers it (the user record without its photos). */
+export function anAccount(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: "u1731500000000",
+    name: "Thandi Nkosi",
+    email: "thandi@example.com",
+    phone: "071 234 5678",
+    idNumber: "9001015009087",
+    documentType: "sa_id",
+    homeAddress: "12 Jacaranda Street, Hatfield, Pretoria",
+    nextOfKinName: "Sipho Nkosi",
+    nextOfKinPhone: "082 555 0101",
+    role: "worker",
+    workerId: null,
+    createdAt: "2025-11-15T09:30:00.000",
+    ...overrides,
+  };
+}
+
+export const A_PASSWORD = "kettle-on-42";
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Registers the account over HTTP and returns its session token. */
+export async function signUp(
+  server: TestServer,
+  account: Record<string, unknown> = anAccount(),
+  password = A_PASSWORD,
+): Promise<string> {
+  const res = await server.api("/api/accounts", {
+    method: "POST",
+    body: JSON.stringify({ account, password }),
+  });
+  if (res.status !== 201) throw new Error(`registration answered ${res.status}: ${await res.text()}`);
+  return ((await res.json()) as { session: { token: string } }).session.token;
+}
+
+/** The smallest files each type's check takes: a JPEG start and a PNG signature with its header. */
+export function aJpeg(marker = "jpeg"): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from(`JFIF\u0000${marker}`),
+  ]);
+}
+
+export function aPng(marker = "png"): Buffer {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+  return Buffer.concat([signature, Buffer.from("IHDR"), Buffer.alloc(13), Buffer.from(marker)]);
+}

@@ -64,6 +64,8 @@ export type SignInOutcome =
   | RequestFailure;
 
 export type AccountOutcome = { kind: "ok"; account: ServerAccount } | RequestFailure;
+/** A change the server refuses as bad input is never taken, however often it is sent. */
+export type UpdateOutcome = AccountOutcome | { kind: "bad_request" };
 export type DoneOutcome = { kind: "ok" } | RequestFailure;
 export type PhotoUploadOutcome = { kind: "ok" } | { kind: "unsupported_image" } | RequestFailure;
 export type PhotoDownloadOutcome = { kind: "ok"; base64: string } | { kind: "not_found" } | RequestFailure;
@@ -75,7 +77,7 @@ export interface AccountClient {
   signOut(token: string): Promise<DoneOutcome>;
   /** Without a token the server answers session_invalid: how a phone learns it must sign in again. */
   getMe(token: string | undefined): Promise<AccountOutcome>;
-  updateMe(token: string, changes: ServerChanges): Promise<AccountOutcome>;
+  updateMe(token: string, changes: ServerChanges): Promise<UpdateOutcome>;
   putPhoto(token: string, kind: PhotoKind, base64: string): Promise<PhotoUploadOutcome>;
   getPhoto(token: string, kind: PhotoKind): Promise<PhotoDownloadOutcome>;
 }
@@ -136,12 +138,20 @@ export function accountForServer(user: AppUser) {
   return rest;
 }
 
-/** The image type by its first bytes; the server checks the same way. */
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const IHDR = [0x49, 0x48, 0x44, 0x52];
+
+/**
+ * The image type by its first bytes, as the server checks it: JPEG's start-of-image marker, or
+ * PNG's signature followed by its header chunk.
+ */
 export function imageTypeOf(bytes: Uint8Array): "image/jpeg" | "image/png" | undefined {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (png.every((byte, i) => bytes[i] === byte)) return "image/png";
-  return undefined;
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
+  const png =
+    bytes.length >= 24 &&
+    PNG_SIGNATURE.every((byte, i) => bytes[i] === byte) &&
+    IHDR.every((byte, i) => bytes[12 + i] === byte);
+  return png ? "image/png" : undefined;
 }
 
 interface Reply {
@@ -215,8 +225,9 @@ export class HttpAccountClient implements AccountClient {
     return accountAnswer(await this.#send("GET", "/accounts/me", { token }));
   }
 
-  async updateMe(token: string, changes: ServerChanges): Promise<AccountOutcome> {
-    return accountAnswer(await this.#send("PATCH", "/accounts/me", { token, json: { changes } }));
+  async updateMe(token: string, changes: ServerChanges): Promise<UpdateOutcome> {
+    const reply = await this.#send("PATCH", "/accounts/me", { token, json: { changes } });
+    return reply?.status === 400 ? { kind: "bad_request" } : accountAnswer(reply);
   }
 
   async putPhoto(token: string, kind: PhotoKind, base64: string): Promise<PhotoUploadOutcome> {

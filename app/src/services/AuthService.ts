@@ -529,13 +529,15 @@ export class AuthService {
       const changes = unsentChanges(user, entry.unsentFields);
       const answer = await this.#server.updateMe(token, changes);
       if (answer.kind === "session_invalid") return this.#endSession(key, "session_ended");
-      if (answer.kind !== "ok") return false;
-      changedElsewhere = answer.account.version > version + 1;
-      version = answer.account.version;
+      if (answer.kind !== "ok" && answer.kind !== "bad_request") return false;
+      if (answer.kind === "ok") {
+        changedElsewhere = answer.account.version > version + 1;
+        version = answer.account.version;
+      }
       await this.#updateSync(key, (current, now) => ({
         ...current,
         version: changedElsewhere ? current.version : version,
-        // A field changed again meanwhile is still to send.
+        // A field changed again meanwhile is still to send; refused values are not sent again.
         unsentFields: current.unsentFields.filter(
           (field) => !now || fieldValue(now, field) !== changes[field],
         ),

@@ -167,4 +167,4 @@ export class FakeAccountServer implements AccountClient {
 
 /** Base64 texts that begin as a JPEG and a PNG do: what the server takes as pictures. */
 export const aJpeg = (tag = "a") => btoa(`\xff\xd8\xff\xe0${tag}`);
-export const aPng = (tag = "a") => btoa(`\x89PNG\r\n\x1a\n${tag}`);
+export const aPng = (tag = "a") => btoa(`\x89PNG\r\n\x1a\n\0\0\0\rIHDR\0\0\0\x01\0\0\0\x01${tag}`);

@@ -371,7 +371,7 @@ describe("refresh", () => {
   ])(
     "asks a phone signed in without a session to sign in again when the server $name",
     async ({ reachable, signedIn }) => {
-      const auth = await signedUpOnline();
+      await signedUpOnline();
       await sessions.clear();
       const restarted = restart();
       server.reachable = reachable;

@@ -1,7 +1,7 @@
-// Browser tests: the accounts server. Out of reach unless a test says otherwise, so every screen
-// behaves as on one phone; `useRealAccountServer` points the app at the real server that the
-// suite runs (scripts/chatServerForBrowserTests.ts).
-import { beforeEach, inject } from "vitest";
+// Browser tests: the accounts server. Out of reach unless a test says otherwise (see
+// accountServerDown.ts), so every screen behaves as on one phone; `useRealAccountServer` points the
+// app at the real server that the suite runs (scripts/chatServerForBrowserTests.ts).
+import { inject } from "vitest";
 import type { AppUser } from "../models/AppUser";
 import { localStore } from "../platform/LocalStore";
 import { LocalStoreSessionStore, type Session } from "../platform/sessionToken";
@@ -30,8 +30,6 @@ export function useRealAccountServer(): void {
 export function useAccountServerDown(): void {
   setAccountClientForTests(accountServerDown());
 }
-
-beforeEach(useAccountServerDown);
 
 let addresses = 0;
 

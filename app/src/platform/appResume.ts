@@ -1,3 +1,4 @@
+import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
 /**
@@ -12,8 +13,7 @@ export function onAppResume(listener: () => void): () => void {
   let stopped = false;
   let removeNative: (() => unknown) | undefined;
   if (Capacitor.isNativePlatform()) {
-    void import("@capacitor/app")
-      .then(({ App }) => App.addListener("resume", listener))
+    void App.addListener("resume", listener)
       .then((handle) => {
         if (stopped) void handle.remove();
         else removeNative = () => handle.remove();

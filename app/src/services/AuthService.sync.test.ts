@@ -1,6 +1,6 @@
 // The accounts with the server: registration, sessions, and changes between phones, against the
 // contract's accounts held in memory.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppUser, copyAppUserWith, isIdVerified, makeAppUser } from "../models/AppUser";
 import { MemoryStore } from "../platform/LocalStore";
 import { MemorySessionStore } from "../platform/sessionToken";
@@ -201,6 +201,45 @@ describe("login", () => {
     await refreshesSettledForTests();
     server.reachable = true;
     await auth.refresh();
+    expect(sessions.session?.email).toBe(email);
+  });
+
+  it("has the session when it answers, if the server gives it at once", async () => {
+    const auth = phone();
+    await auth.register(aSignup());
+    await refreshesSettledForTests();
+    await auth.logout();
+    expect((await auth.login(email, "secret1")).success).toBe(true);
+    expect(sessions.session?.email).toBe(email);
+  });
+
+  it("leaves a slow server to give the session in the background", async () => {
+    class SlowSignIn extends FakeAccountServer {
+      release = () => {};
+      readonly #gate = new Promise<void>((resolve) => {
+        this.release = resolve;
+      });
+      override async signIn(address: string, password: string) {
+        await this.#gate;
+        return super.signIn(address, password);
+      }
+    }
+    const slow = new SlowSignIn();
+    const auth = phone(slow);
+    await auth.register(aSignup());
+    await refreshesSettledForTests();
+    await auth.logout();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const signingIn = auth.login(email, "secret1");
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(await signingIn).toEqual({ message: "Welcome back, Thandi Mokoena!", success: true });
+      expect(sessions.session).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+    slow.release();
+    await refreshesSettledForTests();
     expect(sessions.session?.email).toBe(email);
   });
 

@@ -158,6 +158,9 @@ export interface AuthServiceOptions {
   sessions?: SessionStore;
 }
 
+/** How long a sign-in on this phone waits for its session before leaving it to the background. */
+const SESSION_WAIT_MS = 2_000;
+
 // One refresh with the server at a time, shared by every AuthService of the process; a request
 // made while one runs is served by the next, which starts when it ends.
 let refreshQueue: Promise<unknown> = Promise.resolve();
@@ -277,7 +280,7 @@ export class AuthService {
     if (typeof local !== "string") {
       await this.#replaceSession();
       heldPasswords.set(key, password);
-      this.#refreshSoon();
+      await this.#briefly(this.refresh().catch(() => undefined));
       return local;
     }
     // An account the server has never seen cannot have a new password there.
@@ -376,6 +379,19 @@ export class AuthService {
     nextRefresh = run;
     refreshQueue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Waits for `work` a moment at most, then lets it finish in the background: a session that
+   * comes quickly is kept even if the app is closed straight after signing in.
+   */
+  async #briefly(work: Promise<unknown>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const moment = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SESSION_WAIT_MS);
+    });
+    await Promise.race([work, moment]);
+    clearTimeout(timer);
   }
 
   #refreshSoon(): void {

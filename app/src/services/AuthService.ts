@@ -480,10 +480,6 @@ export class AuthService {
   async #signInOnServer(key: string, password: string, knownHere: boolean): Promise<AuthResult> {
     const answer = await this.#server.signIn(key, password);
     if (answer.kind !== "signed_in") return { message: signInProblem(answer, knownHere), success: false };
-    // Only ever the account asked for.
-    if (answer.account.user.email !== key) {
-      return { message: knownHere ? WRONG_PASSWORD : SERVER_FAILED, success: false };
-    }
     await this.#replaceSession();
     const user = await this.#storeFromServer(key, answer, await this.#hashPassword(password));
     if (!user) return { message: SERVER_FAILED, success: false };
@@ -502,6 +498,8 @@ export class AuthService {
     passwordHash: string | undefined,
   ): Promise<AppUser | undefined> {
     const { session, account } = answer;
+    // Only ever the account asked for.
+    if (account.user.email !== key) return undefined;
     const before = (await this.#readUsers())?.get(key);
     const local = before ? appUserFromJson(before) : undefined;
     const entry = (await this.#readSync()).get(key);

@@ -316,7 +316,7 @@ describe("login", () => {
     await refreshesSettledForTests();
     await auth.logout();
     server.resetPassword(email, "new-secret");
-    expect((await auth.login(email, "secret1")).success).toBe(true);
+    expect(await auth.login(email, "secret1")).toEqual({ message: "Incorrect password", success: false });
     await refreshesSettledForTests();
     expect(notices).toEqual([{ kind: "signed_out", reason: "password_changed" }]);
     expect(await auth.getCurrentUser()).toBeUndefined();

@@ -281,7 +281,9 @@ export class AuthService {
       await this.#replaceSession();
       heldPasswords.set(key, password);
       await this.#briefly(this.refresh().catch(() => undefined));
-      return local;
+      // The server may have said at once that this password was changed on another phone.
+      const still = await this.getCurrentUser().catch(() => undefined);
+      return still?.email === key ? local : { message: WRONG_PASSWORD, success: false };
     }
     // An account the server has never seen cannot have a new password there.
     if (local === "mismatch" && (await this.#syncEntry(key)).state === "pending") {

@@ -34,7 +34,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.tsx"],
-          setupFiles: ["./src/testing/axeCheck.ts"],
+          setupFiles: ["./src/testing/axeCheck.ts", "./src/testing/accountServerDown.ts"],
           // A real chat server for the screens that talk to it.
           globalSetup: ["../scripts/chatServerForBrowserTests.ts"],
           testTimeout: 20_000,

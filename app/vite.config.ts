@@ -72,6 +72,7 @@ export default defineConfig({
   // checkout's first browser test run reports as a failure.
   optimizeDeps: {
     include: [
+      "@aparajita/capacitor-secure-storage",
       "@capacitor/app",
       "@capacitor/app-launcher",
       "@capacitor/camera",

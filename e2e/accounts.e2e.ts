@@ -1,5 +1,6 @@
-// A customer signs up with three photos and stays signed in across a reload; another browser has
-// no such account; the customer resets the password with the code mailed to them and signs in.
+// A customer signs up with three photos and stays signed in across a reload; another browser does
+// not get in without the password; the customer resets the password with the code mailed to them
+// and signs in.
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { readLatestCode } from "./support";
 
@@ -94,10 +95,13 @@ test("sign up with photos, stay signed in, reset the password with a mailed code
   await page.reload();
   await expect(page.getByText(`Welcome back, ${name}!`)).toBeVisible();
 
-  // Accounts live on the device: another browser has never heard of this one.
+  // Another phone gets in only with the password; the server answers a wrong one and an unknown
+  // address alike.
   const stranger = await freshPage(browser);
-  await signIn(stranger, email, password);
-  await expect(stranger.getByRole("alert")).toHaveText("No account found with this email");
+  await signIn(stranger, email, "not-the-password");
+  await expect(stranger.getByRole("alert")).toHaveText("Incorrect email or password");
+  await signIn(stranger, `nobody.${Date.now()}@example.co.za`, password);
+  await expect(stranger.getByRole("alert")).toHaveText("Incorrect email or password");
   await stranger.context().close();
 
   await page.goto("/login");

@@ -59,6 +59,9 @@ export default defineConfig({
           PEERS_PORT: String(peersPort),
           DATA_DIR: dataDir,
           OUTBOX_DIR: process.env.BRIVAN_E2E_OUTBOX_DIR,
+          // The journeys sign up and in from this one address far more often than a person would.
+          REGISTRATIONS_PER_CLIENT: "100000",
+          SIGNIN_TRIES_PER_CLIENT: "100000",
         },
       },
 });

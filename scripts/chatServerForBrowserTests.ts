@@ -10,7 +10,14 @@ const pageOrigins = Array.from({ length: 20 }, (_, i) => 63315 + i).flatMap((por
 ]);
 
 export default async function setup(project: TestProject) {
-  const server = await startTestServer("sqlite", { env: { CORS_ORIGINS: pageOrigins.join(",") } });
+  const server = await startTestServer("sqlite", {
+    env: {
+      CORS_ORIGINS: pageOrigins.join(","),
+      // Every test signs up and in from this one address.
+      REGISTRATIONS_PER_CLIENT: "100000",
+      SIGNIN_TRIES_PER_CLIENT: "100000",
+    },
+  });
   project.provide("chatServer", { base: `${server.base}/api`, apiKey: TEST_API_KEY });
   return () => server.close();
 }

@@ -5,6 +5,7 @@ import { Route } from "react-router-dom";
 import { ExitOnBack } from "../platform/backButton";
 import { SplashScreen } from "../screens/home/SplashScreen";
 import { SnackbarHost, SnackbarScreenWatcher } from "../ui/Snackbar";
+import { AccountWatcher } from "./AccountWatcher";
 import { ArgumentRouteElement } from "./ArgumentRouteElement";
 import {
   type ArgumentRoute,
@@ -141,6 +142,7 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
         <ExitOnBack />
         <RootEntryTracker />
         <SnackbarScreenWatcher />
+        <AccountWatcher />
         {children}
         <IonRouterOutlet>
           {namedRoutes.map(([path, Screen]) => (

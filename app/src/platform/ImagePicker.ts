@@ -1,5 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
+import { base64ToBytes, bytesToBase64 } from "../lib/base64";
 
 export type ImageSource = "camera" | "gallery";
 
@@ -40,22 +41,7 @@ export class ImagePickerError extends Error {
 export const MAX_PHOTO_SIDE = 800;
 export const PHOTO_QUALITY = 70;
 
-/** Standard Base64 with padding and no line breaks. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+export { base64ToBytes, bytesToBase64 };
 
 /** The size that fits within `max`×`max`, keeping the aspect; never enlarges. */
 export function fitWithin(

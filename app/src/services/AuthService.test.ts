@@ -1,12 +1,16 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoredDataError } from "../lib/storedJson";
 import { copyAppUserWith, isIdVerified } from "../models/AppUser";
 import { MemoryStore } from "../platform/LocalStore";
+import { FakeAccountServer } from "../testing/fakeAccountServer";
+import { setAccountClientForTests } from "./AccountClient";
 import {
   AuthService,
   CURRENT_USER_KEY,
   type RegisterInput,
+  refreshesSettledForTests,
   resetAuthCacheForTests,
+  SERVER_UNREACHABLE_FOR_NEW_ACCOUNT,
   USERS_KEY,
 } from "./AuthService";
 
@@ -41,9 +45,18 @@ const restart = () => {
 
 const storedUsers = async () => JSON.parse((await store.getString(USERS_KEY)) ?? "null");
 
+// The accounts on this phone alone: the server is out of reach throughout.
 beforeEach(() => {
+  const server = new FakeAccountServer();
+  server.reachable = false;
+  setAccountClientForTests(server);
   store = new MemoryStore();
   auth = restart();
+});
+
+afterEach(async () => {
+  await refreshesSettledForTests();
+  setAccountClientForTests(undefined);
 });
 
 describe("register", () => {
@@ -118,7 +131,8 @@ describe("login", () => {
       name: "unknown address",
       email: "nobody@example.co.za",
       password: " pass word ",
-      message: "No account found with this email",
+      // The server, which may know it, cannot be reached.
+      message: SERVER_UNREACHABLE_FOR_NEW_ACCOUNT,
     },
     {
       name: "password without its spaces",
@@ -138,10 +152,10 @@ describe("login", () => {
     expect(await auth.getCurrentUser()).toBeUndefined();
   });
 
-  it("answers no account when nothing was ever stored", async () => {
+  it("says the server is out of reach when nothing was ever stored", async () => {
     store = new MemoryStore();
     expect(await restart().login("thandi@example.co.za", "x")).toEqual({
-      message: "No account found with this email",
+      message: SERVER_UNREACHABLE_FOR_NEW_ACCOUNT,
       success: false,
     });
   });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { StoredDataError } from "../lib/storedJson";
 import { type ChatMessage, chatMessageToJson } from "../models/ChatMessage";
 import { MemoryStore } from "../platform/LocalStore";
+import { MemorySessionStore } from "../platform/sessionToken";
 import { aMessage } from "../testing/factories";
 import { CHAT_TIMEOUT_MS, ChatService, chatKey, unsentKey } from "./ChatService";
 
@@ -584,5 +585,22 @@ describe("messages the server has not taken", () => {
     const { store, service } = setUp();
     store.values.set(unsentKey(BOOKING), '[{"message":{"id":1},"refusal":null}]');
     await expect(service.getConversation(BOOKING)).rejects.toMatchObject({ key: unsentKey(BOOKING) });
+  });
+});
+
+describe("under a session", () => {
+  it("sends the signed-in account's session on both requests, and none once it is forgotten", async () => {
+    const sessions = new MemorySessionStore();
+    await sessions.write({ token: "T".repeat(43), expiresAt: "2026-12-31T00:00:00.000Z", email: "u@x.co" });
+    const { service } = setUp();
+    await service.sendMessage(BOOKING, "Hello", "u1", "Thabo");
+    await service.getMessages(BOOKING);
+    expect(received.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${"T".repeat(43)}`,
+      `Bearer ${"T".repeat(43)}`,
+    ]);
+    await sessions.clear();
+    await service.getMessages(BOOKING);
+    expect(received[2]?.headers.authorization).toBeUndefined();
   });
 });

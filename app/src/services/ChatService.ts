@@ -18,6 +18,7 @@ import {
   makeChatMessage,
 } from "../models/ChatMessage";
 import { type LocalStore, localStore } from "../platform/LocalStore";
+import { currentSessionToken } from "../platform/sessionToken";
 import {
   byOldestFirst,
   decodeUnsent,
@@ -273,7 +274,13 @@ export class ChatService {
   }
 
   private get _headers(): Record<string, string> {
-    return { "Content-Type": "application/json", "X-API-Key": this.#apiKey };
+    // With a session the server takes the sender from the account, whatever the message says.
+    const token = currentSessionToken();
+    return {
+      "Content-Type": "application/json",
+      "X-API-Key": this.#apiKey,
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    };
   }
 
   /** Every request to the chat server is made here: its address, headers and time limit. */

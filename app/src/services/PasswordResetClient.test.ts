@@ -99,6 +99,22 @@ describe("verifyCode", () => {
   });
 
   it.each([
+    { name: "set on the server", body: '{"status":"verified","passwordSet":true}', passwordSet: true },
+    { name: "no such account there", body: '{"status":"verified","passwordSet":false}', passwordSet: false },
+  ])("sends the new password as typed and tells whether it was $name", async ({ body, passwordSet }) => {
+    answer = { status: 200, body };
+    expect(await client.verifyCode("a@b.co", "123456", " new pass ")).toEqual({
+      kind: "verified",
+      passwordSet,
+    });
+    expect(JSON.parse(seen[0]?.body ?? "")).toEqual({
+      email: "a@b.co",
+      code: "123456",
+      password: " new pass ",
+    });
+  });
+
+  it.each([
     {
       name: "wrong code",
       body: '{"error":"wrong_code","attemptsLeft":3}',

@@ -1,4 +1,5 @@
 import { settings } from "../app/settings";
+import { retryAfterSeconds } from "../lib/retryAfter";
 import { accountKey } from "./AuthService";
 
 /** What asking the server to mail a one-time code came to. */
@@ -9,9 +10,12 @@ export type CodeRequestOutcome =
   | { kind: "unreachable" }
   | { kind: "failed" };
 
-/** What checking a typed code came to. Only "verified" proves control of the address. */
+/**
+ * What checking a typed code came to. Only "verified" proves control of the address; `passwordSet`
+ * says whether the server also set the new password (false: it holds no account for the address).
+ */
 export type CodeVerifyOutcome =
-  | { kind: "verified" }
+  | { kind: "verified"; passwordSet?: boolean }
   | { kind: "wrong_code"; attemptsLeft: number }
   | { kind: "expired" }
   | { kind: "used" }
@@ -25,7 +29,8 @@ export type CodeVerifyOutcome =
 /** The server's one-time codes that prove control of an account's e-mail address. */
 export interface PasswordResetClient {
   requestCode(email: string): Promise<CodeRequestOutcome>;
-  verifyCode(email: string, code: string): Promise<CodeVerifyOutcome>;
+  /** With `password`, a verified code also sets the account's password on the server. */
+  verifyCode(email: string, code: string, password?: string): Promise<CodeVerifyOutcome>;
 }
 
 export interface HttpPasswordResetClientOptions {
@@ -43,14 +48,7 @@ interface Reply {
   retryAfterSeconds?: number;
 }
 
-/** Seconds from a Retry-After header, which may also be an HTTP date. */
-export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
-  if (header === null || header.trim() === "") return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text);
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
-}
+export { retryAfterSeconds };
 
 export class HttpPasswordResetClient implements PasswordResetClient {
   readonly #base: string;
@@ -77,12 +75,19 @@ export class HttpPasswordResetClient implements PasswordResetClient {
     return { kind: "failed" };
   }
 
-  async verifyCode(email: string, code: string): Promise<CodeVerifyOutcome> {
-    const reply = await this.#post("/password-reset/verify", { email: accountKey(email), code: code.trim() });
+  async verifyCode(email: string, code: string, password?: string): Promise<CodeVerifyOutcome> {
+    const reply = await this.#post("/password-reset/verify", {
+      email: accountKey(email),
+      code: code.trim(),
+      ...(password === undefined ? {} : { password }),
+    });
     if (!reply) return { kind: "unreachable" };
     // Nothing short of an explicit "verified" may unlock a reset.
-    if (reply.status === 200)
-      return reply.body.status === "verified" ? { kind: "verified" } : { kind: "failed" };
+    if (reply.status === 200) {
+      if (reply.body.status !== "verified") return { kind: "failed" };
+      const { passwordSet } = reply.body;
+      return typeof passwordSet === "boolean" ? { kind: "verified", passwordSet } : { kind: "verified" };
+    }
     if (reply.status === 429) return rateLimited(reply);
     if (reply.status === 400) {
       const error = reply.body.error;

@@ -1,14 +1,28 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Locator, locators, page } from "vitest/browser";
 import { withWriteLock } from "../../lib/writeLock";
-import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
+import {
+  AuthService,
+  resetAuthCacheForTests,
+  SERVER_UNREACHABLE_FOR_NEW_ACCOUNT,
+  USERS_KEY,
+} from "../../services/AuthService";
 import {
   type CodeRequestOutcome,
   type CodeVerifyOutcome,
   type PasswordResetClient,
   setPasswordResetClientForTests,
 } from "../../services/PasswordResetClient";
-import { aSignup } from "../../testing/factories";
+import {
+  realAccountServer,
+  registerElsewhere,
+  storedSession,
+  uniqueEmail,
+  uniqueId,
+  useAccountServerDown,
+  useRealAccountServer,
+} from "../../testing/accountServer";
+import { anAccount, aSignup } from "../../testing/factories";
 import { clearStore, renderScreen, screenShown } from "../../testing/renderScreen";
 
 /** Answers with the outcomes it is given, in turn, and remembers what it was asked. */
@@ -36,11 +50,12 @@ async function seedAccount() {
   await new AuthService().logout();
 }
 
-const canSignIn = async (password: string) => {
-  const result = await new AuthService().login(thandi.email, password);
+const canSignInAs = async (email: string, password: string) => {
+  const result = await new AuthService().login(email, password);
   await new AuthService().logout();
   return result.success;
 };
+const canSignIn = (password: string) => canSignInAs(thandi.email, password);
 
 declare module "vitest/browser" {
   interface LocatorSelectors {
@@ -161,7 +176,8 @@ describe("LoginScreen form", () => {
     await app.email.fill("a.b@c");
     await app.password.fill("   ");
     await app.signIn.click();
-    await expect.poll(() => errorBox()?.textContent).toBe("No account found with this email");
+    // With the accounts server out of reach, an address this phone does not know cannot be checked.
+    await expect.poll(() => errorBox()?.textContent).toBe(SERVER_UNREACHABLE_FOR_NEW_ACCOUNT);
   });
 
   it("sends the address as typed, without the browser rewriting it", async () => {
@@ -446,5 +462,83 @@ describe("Reset Password dialog", () => {
     await expect.poll(dialogShown).toBe(false);
     expect(document.body.textContent).not.toContain("Password reset!");
     expect(client.requests).toEqual([]);
+  });
+});
+
+describe("LoginScreen with the accounts server", () => {
+  const PHOTO = "/9j/4AAQSkZJRgABAQ==";
+  beforeEach(useRealAccountServer);
+
+  it("signs in an account made on another phone and keeps it here, photos and all", async () => {
+    const email = uniqueEmail("lerato");
+    const theirs = anAccount({ id: uniqueId(), email, name: "Lerato Dlamini", idNumber: "8001015009087" });
+    await registerElsewhere(theirs, "their-secret", { id: PHOTO, selfie: PHOTO });
+    const app = await loginOverSplash();
+    await app.email.fill(email.toUpperCase());
+    await app.password.fill("their-secret");
+    await app.signIn.click();
+    await expect.poll(app.path).toBe("/");
+    await expect.element(page.getByText("Welcome back, Lerato Dlamini!")).toBeVisible();
+    const stored = JSON.parse((await app.store.getString(USERS_KEY)) ?? "{}")[email];
+    expect(stored).toMatchObject({ id: theirs.id, idPhotoBase64: PHOTO, selfiePhotoBase64: PHOTO });
+    expect((await storedSession())?.email).toBe(email);
+
+    // Stored with its digest: the next sign-in works without the server.
+    await new AuthService().logout();
+    useAccountServerDown();
+    expect(await canSignInAs(email, "their-secret")).toBe(true);
+  });
+
+  it.each([
+    { name: "a wrong password", register: true },
+    { name: "an address nobody has", register: false },
+  ])(
+    "answers $name for an address new to this phone in one way, and stores nothing",
+    async ({ register }) => {
+      const email = uniqueEmail("sipho");
+      if (register) await registerElsewhere(anAccount({ id: uniqueId(), email }), "their-secret");
+      const app = await openLogin();
+      await app.email.fill(email);
+      await app.password.fill("not-their-secret");
+      await app.signIn.click();
+      await expect.poll(() => errorBox()?.textContent).toBe("Incorrect email or password");
+      expect(await app.store.getString(USERS_KEY)).toBeNull();
+      expect(await storedSession()).toBeUndefined();
+    },
+  );
+
+  it("signs an account made offline in here and registers it in the background", async () => {
+    const email = uniqueEmail("thandi");
+    useAccountServerDown();
+    await new AuthService().register({ ...thandi, email });
+    await new AuthService().logout();
+    useRealAccountServer();
+    const app = await openLogin();
+    await app.email.fill(email);
+    await app.password.fill("secret1");
+    await app.signIn.click();
+    await expect.poll(app.path).toBe("/");
+    await expect.poll(async () => (await storedSession())?.email, { timeout: 10_000 }).toBe(email);
+    const onServer = await realAccountServer().signIn(email, "secret1");
+    expect(onServer.kind === "signed_in" && onServer.account.user.id).toBe(
+      (await new AuthService().getCurrentUser())?.id,
+    );
+  });
+
+  it("shows the login screen with a plain message once the server has ended the session", async () => {
+    const email = uniqueEmail("zanele");
+    await new AuthService().register({ ...thandi, email, name: "Zanele Khumalo" });
+    const session = await storedSession();
+    expect(session?.email).toBe(email);
+    await realAccountServer().signOut(session!.token);
+    resetAuthCacheForTests();
+
+    const app = await renderScreen("/profile");
+    await expect.poll(app.path, { timeout: 10_000 }).toBe("/login");
+    await expect.element(page.getByText("Your session has ended. Please sign in again.")).toBeVisible();
+    await within(".login-screen");
+    expect(await new AuthService().getCurrentUser()).toBeUndefined();
+    expect(await new AuthService().hasAccount(email)).toBe(true);
+    expect(await storedSession()).toBeUndefined();
   });
 });

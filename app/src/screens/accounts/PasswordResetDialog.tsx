@@ -103,7 +103,8 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
     }
     return run(async (current) => {
       setError(undefined);
-      const outcome = await passwordResetClient().verifyCode(email, code);
+      // The server sets the new password too, so the account's other phones take it up.
+      const outcome = await passwordResetClient().verifyCode(email, code, newPassword);
       // The code is used up once verified, so the reset goes ahead even if the dialog closed.
       const result =
         outcome.kind === "verified" ? await new AuthService().resetPassword(email, newPassword) : undefined;

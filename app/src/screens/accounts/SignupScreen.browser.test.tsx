@@ -4,7 +4,15 @@ import { withWriteLock } from "../../lib/writeLock";
 import { ImagePickerError, type ImageSource, setImagePickerForTests } from "../../platform/ImagePicker";
 import { acceptRestoredResult } from "../../platform/restoredPhoto";
 import { AuthService, resetAuthCacheForTests, USERS_KEY } from "../../services/AuthService";
-import { aSignup } from "../../testing/factories";
+import {
+  realAccountServer,
+  registerElsewhere,
+  storedSession,
+  uniqueEmail,
+  uniqueId,
+  useRealAccountServer,
+} from "../../testing/accountServer";
+import { anAccount, aSignup } from "../../testing/factories";
 import { clearStore, renderScreen, screenShown } from "../../testing/renderScreen";
 
 declare module "vitest/browser" {
@@ -388,5 +396,68 @@ describe("SignupScreen sign-up", () => {
     await s.form.getByRole("button", { name: "Sign In" }).click();
     await expect.poll(s.path).toBe("/login");
     await expect.poll(() => document.querySelector(".signup-screen")).toBeNull();
+  });
+});
+
+describe("SignupScreen with the accounts server", () => {
+  it("registers on the server first, with the photos, and signs in", async () => {
+    useRealAccountServer();
+    const email = uniqueEmail("thandi");
+    fakePicker(PHOTO, PHOTO);
+    const s = await openSignup();
+    await fillCustomer(s, email);
+    await pickPhoto(s, "Take photo of your SA ID", "Gallery");
+    await pickPhoto(s, "Take a selfie holding your ID", "Camera");
+    await s.create.click();
+    await expect.poll(s.path).toBe("/");
+    const local = await new AuthService().getCurrentUser();
+    const onServer = await realAccountServer().signIn(email, "secret1");
+    expect(onServer).toMatchObject({
+      kind: "signed_in",
+      account: { user: { id: local?.id, name: "Thandi Mokoena" } },
+    });
+    // The photos go up in the background.
+    const serverCopy = async () => realAccountServer().getMe((await storedSession())?.token);
+    await expect
+      .poll(serverCopy, { timeout: 10_000 })
+      .toMatchObject({ kind: "ok", account: { photos: { profile: false, id: true, selfie: true } } });
+  });
+
+  it("refuses an address the server already holds and stores nothing", async () => {
+    useRealAccountServer();
+    const email = uniqueEmail("lerato");
+    await registerElsewhere(anAccount({ id: uniqueId(), email }), "their-secret");
+    const s = await openSignup();
+    await fillCustomer(s, email.toUpperCase());
+    await s.create.click();
+    await expect.poll(s.errorBox).toBe("An account with this email already exists");
+    expect(await s.store.getString(USERS_KEY)).toBeNull();
+    expect(await storedSession()).toBeUndefined();
+  });
+
+  it("signs up on this phone while the server is down, and says so in plain words when the address turns out taken", async () => {
+    const email = uniqueEmail("sipho");
+    const s = await openSignup();
+    await fillCustomer(s, email);
+    await s.create.click();
+    await expect.poll(s.path).toBe("/");
+    const mine = await new AuthService().getCurrentUser();
+    await s.screen.unmount();
+
+    // Meanwhile another phone registered the address; the app starts again with the server up.
+    useRealAccountServer();
+    await registerElsewhere(anAccount({ id: uniqueId(), email }), "their-secret");
+    const app = await renderScreen("/");
+    await expect
+      .element(
+        page.getByText(
+          "This email is already registered with Brivan on another phone. Your account works on this phone only until you sign in with that account.",
+        ),
+      )
+      .toBeVisible();
+    expect((await new AuthService().getCurrentUser())?.id).toBe(mine?.id);
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await expect.poll(() => document.querySelector("ion-toast")?.checkVisibility() ?? false).toBe(false);
+    expect(app.path()).toBe("/");
   });
 });

@@ -1,12 +1,8 @@
 // What the reset dialog tells the user about each answer of the code server.
+import { waitText } from "../../lib/waitText";
 import type { CodeRequestOutcome, CodeVerifyOutcome } from "../../services/PasswordResetClient";
 
-/** "30 seconds", "1 minute", "3 minutes": rounded up, so the user never tries too early. */
-export function waitText(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? "1 second" : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? "1 minute" : `${minutes} minutes`;
-}
+export { waitText };
 
 const tryAgainLater = (retryAfterSeconds?: number) =>
   retryAfterSeconds === undefined

@@ -13,6 +13,14 @@ import {
   resetAuthCacheForTests,
   USERS_KEY,
 } from "../../../services/AuthService";
+import {
+  realAccountServer,
+  storedSession,
+  uniqueEmail,
+  useAccountServerDown,
+  useRealAccountServer,
+} from "../../../testing/accountServer";
+import { aSignup } from "../../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
 
 // A 1×1 PNG.
@@ -325,3 +333,59 @@ describe("ProfileScreen", () => {
     await expect.poll(tiles).toHaveLength(6);
   });
 });
+
+describe("ProfileScreen with the accounts server", () => {
+  const signUp = async (email: string) => {
+    const result = await new AuthService().register({ ...aSignup(), email, name: "Thandi Mokoena" });
+    expect(result.success).toBe(true);
+  };
+
+  it("signing out ends the session on the server and forgets the token", async () => {
+    useRealAccountServer();
+    const email = uniqueEmail("thandi");
+    await signUp(email);
+    const { token } = (await storedSession())!;
+    const app = await openProfileSignedIn();
+    await signOut(app);
+    expect(await storedSession()).toBeUndefined();
+    await expect.poll(async () => (await realAccountServer().getMe(token)).kind).toBe("session_invalid");
+  });
+
+  it("signing out with the server down still forgets the token", async () => {
+    useRealAccountServer();
+    const email = uniqueEmail("thandi");
+    await signUp(email);
+    const { token } = (await storedSession())!;
+    useAccountServerDown();
+    const app = await openProfileSignedIn();
+    await signOut(app);
+    expect(await storedSession()).toBeUndefined();
+    // The server never heard: the session ends there only with its idle time.
+    expect((await realAccountServer().getMe(token)).kind).toBe("ok");
+  });
+
+  it("shows a change made on another phone when it opens", async () => {
+    useRealAccountServer();
+    const email = uniqueEmail("thandi");
+    await signUp(email);
+    const elsewhere = await realAccountServer().signIn(email, "secret1");
+    if (elsewhere.kind !== "signed_in") throw new Error(elsewhere.kind);
+    await realAccountServer().updateMe(elsewhere.session.token, { phone: "083 555 0177" });
+    await openProfileSignedIn();
+    await expect.poll(() => texts(".profile-info-value")).toContain("083 555 0177");
+    expect((await new AuthService().getCurrentUser())?.phone).toBe("083 555 0177");
+  });
+});
+
+async function openProfileSignedIn() {
+  const app = await renderScreen("/profile");
+  await expect.element(page.getByText("My Profile", { exact: true }).last()).toBeVisible();
+  return app;
+}
+
+async function signOut(app: Awaited<ReturnType<typeof renderScreen>>) {
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Sign Out" }).click();
+  await expect.poll(app.path).toBe("/");
+  expect(await new AuthService().getCurrentUser()).toBeUndefined();
+}

@@ -38,6 +38,7 @@ import { routes, useNavigation } from "../../../app/navigation";
 import { type AppUser, copyAppUserWith, isIdVerified } from "../../../models/AppUser";
 import { type ImageSource, imagePicker, type PickOptions } from "../../../platform/ImagePicker";
 import { AuthService } from "../../../services/AuthService";
+import { onAccountNotice } from "../../../services/accountNotices";
 import { ProblemBox } from "../../../ui/ProblemBox";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { Spinner } from "../../../ui/Spinner";
@@ -374,6 +375,10 @@ function useAccount() {
 
   useEffect(() => {
     void loadUser();
+    // The server's copy may be newer (another phone); the screen reloads when it comes in.
+    const stop = onAccountNotice((notice) => notice.kind === "user_changed" && void loadUser());
+    void new AuthService().refresh().catch(() => undefined);
+    return stop;
   }, [loadUser]);
 
   return { account, loadUser };

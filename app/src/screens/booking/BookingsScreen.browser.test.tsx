@@ -7,6 +7,7 @@ import { REVIEWED_BOOKINGS_KEY, REVIEWS_KEY } from "../../services/ReviewService
 import { WORKERS_KEY } from "../../services/WorkerService";
 import { testChatService } from "../../testing/chatServer";
 import { aBooking, aWorker } from "../../testing/factories";
+import { labelColour, WHITE } from "../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { setChatServiceForTests } from "../chat/chatConnection";
 
@@ -244,6 +245,7 @@ describe("BookingsScreen actions", () => {
       "Secured by PayFast",
     ]);
     await expect.element(screen.getByRole("button", { name: "Pay R13 via PayFast" })).toBeVisible();
+    expect(labelColour(screen.getByRole("button", { name: "Pay R13 via PayFast" }).element())).toBe(WHITE);
     await screen.getByRole("button", { name: "Cancel", exact: true }).last().click();
     await expect.poll(() => document.querySelector("ion-modal.pay-dialog")).toBeNull();
     expect(path()).toBe("/bookings");

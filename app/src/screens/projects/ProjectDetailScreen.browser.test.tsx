@@ -6,6 +6,7 @@ import { resetAuthCacheForTests } from "../../services/AuthService";
 import { PROJECTS_KEY, ProjectService, QUOTES_KEY } from "../../services/ProjectService";
 import { WORKERS_KEY } from "../../services/WorkerService";
 import { aProject, aQuote, aWorker } from "../../testing/factories";
+import { labelColour, WHITE } from "../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { signInAs, type TestAccount } from "../../testing/signedIn";
 
@@ -244,6 +245,8 @@ describe("ProjectDetailScreen", () => {
     expect(buttonsOf("q1")).toEqual(["Decline", "Accept Quote"]);
     expect(buttonsOf("q3")).toEqual(["Decline", "Accept Quote"]);
     expect(buttonsOf("q4")).toEqual([]);
+    const accept = cardOf("q1")?.querySelector(".detail-accept")?.shadowRoot?.querySelector("button");
+    expect(labelColour(accept as Element)).toBe(WHITE);
     expect(barButton()).toBeNull();
   });
 
@@ -324,6 +327,8 @@ describe("ProjectDetailScreen", () => {
     document.querySelector<HTMLElement>('.board-card[data-project-id="p1"]')?.click();
     await expect.poll(app.path).toMatch(/^\/project-detail\//);
     await expect.poll(() => cardOf("q1")?.querySelector(".detail-awarded")?.textContent).toBe("🏆 Awarded");
+    // The detail page closed before may still be sliding out.
+    await expect.poll(() => document.querySelectorAll(".detail-screen").length).toBe(1);
     await within().getByRole("button", { name: "View Profile" }).click();
     await expect.poll(app.path).toMatch(/^\/worker-profile\//);
   });

@@ -297,7 +297,9 @@ export function BookingsScreen() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="bookings-title">My Bookings</IonTitle>
+          <IonTitle role="heading" aria-level={1} className="bookings-title">
+            My Bookings
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
 

@@ -37,6 +37,8 @@ function projectBoardStore() {
     message: "I can start on Monday.",
     status: projectId === "p3" ? "accepted" : "pending",
     createdAt: "2026-12-02T10:00:00.000",
+    // The awarded quote's card leads to the seeded listing w1.
+    ...(projectId === "p3" ? { listingId: "w1" } : {}),
   });
   return {
     brivan_current_user: customer,
@@ -240,6 +242,7 @@ const screens: ScreenState[] = [
       await page.goto("/projects");
       await page.locator('.board-card[data-project-id="p3"]').click();
       await expect(page.getByText("🏆 Awarded")).toBeVisible();
+      await expect(page.getByRole("button", { name: "View Profile" })).toBeVisible();
     },
   },
   registration,

@@ -37,6 +37,8 @@ function projectBoardStore() {
     message: "I can start on Monday.",
     status: projectId === "p3" ? "accepted" : "pending",
     createdAt: "2026-12-02T10:00:00.000",
+    // The awarded quote's card leads to the seeded listing w1.
+    ...(projectId === "p3" ? { listingId: "w1" } : {}),
   });
   return {
     brivan_current_user: customer,
@@ -206,6 +208,42 @@ const screens: ScreenState[] = [
     },
   },
   {
+    name: "worker profile with Call",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, {
+        brivan_current_user: customer,
+        brivan_bookings: [paidBookingOfW1(`b${Date.now()}`)],
+      });
+      await page.goto("/map");
+      await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
+      await expect(page.locator(".profile-screen").getByRole("button", { name: "Call" })).toBeVisible();
+    },
+  },
+  {
+    name: "booking confirmation with Pay Now",
+    open: async (page) => {
+      await page.goto("/");
+      await seedStore(page, { brivan_current_user: customer });
+      await page.goto("/map");
+      await page.locator('.map-panel .worker-card[data-worker-id="w1"]').click();
+      await page.locator(".profile-screen").getByRole("button", { name: "Book" }).click();
+      await page.getByRole("button", { name: /^Confirm Booking/ }).click();
+      await expect(page.getByRole("button", { name: /^Pay R\d+ Now$/ })).toBeVisible();
+    },
+  },
+  {
+    name: "bookings pay dialog with Pay via PayFast",
+    open: async (page) => {
+      await page.goto("/");
+      const unpaid = { ...paidBookingOfW1(`b${Date.now()}`), status: "pending", paymentStatus: "unpaid" };
+      await seedStore(page, { brivan_current_user: customer, brivan_bookings: [unpaid] });
+      await page.goto("/bookings");
+      await page.locator(".booking-card").getByRole("button", { name: "Pay Now" }).click();
+      await expect(page.getByRole("button", { name: /^Pay R\d+ via PayFast$/ })).toBeVisible();
+    },
+  },
+  {
     name: "project board",
     open: async (page) => {
       await page.goto("/");
@@ -242,6 +280,7 @@ const screens: ScreenState[] = [
       await page.goto("/projects");
       await page.locator('.board-card[data-project-id="p3"]').click();
       await expect(page.getByText("🏆 Awarded")).toBeVisible();
+      await expect(page.getByRole("button", { name: "View Profile" })).toBeVisible();
     },
   },
   registration,

@@ -8,7 +8,12 @@ import { lazyScreen, screenCodeProblem } from "./ScreenBoundary";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 
-const Opened = ({ title }: { title: string }) => <h1>{title}</h1>;
+// A page's content, in its landmark as a screen's is.
+const Opened = ({ title }: { title: string }) => (
+  <main>
+    <h1>{title}</h1>
+  </main>
+);
 
 const renderLazy = (load: () => Promise<typeof Opened>) => {
   const Screen = lazyScreen(load);

@@ -94,6 +94,34 @@ describe("quoteFromJson / quoteToJson", () => {
     expect([quote.workerSkill, quote.status]).toEqual(["", "pending"]);
   });
 
+  it("reads a quote stored without the side fields as unfiltered and without a listing", () => {
+    const quote = quoteFromJson(storedQuote);
+    expect([quote.filtered, quote.listingId]).toEqual([false, undefined]);
+    expect("listingId" in quote).toBe(false);
+  });
+
+  it.each([
+    { name: "a filtered message", change: { filtered: true }, written: { filtered: true } },
+    { name: "the worker's listing", change: { listingId: "w1" }, written: { listingId: "w1" } },
+    {
+      name: "both",
+      change: { filtered: true, listingId: "w1" },
+      written: { filtered: true, listingId: "w1" },
+    },
+    { name: "an unfiltered message, which adds nothing", change: { filtered: false }, written: {} },
+  ])("writes $name after the quote's own keys", ({ change, written }) => {
+    const json = quoteToJson(quoteFromJson({ ...storedQuote, ...change }));
+    expect(json).toEqual({ ...storedQuote, ...written });
+    expect(Object.keys(json)).toEqual([...Object.keys(storedQuote), ...Object.keys(written)]);
+  });
+
+  it.each([
+    { name: "filtered as text", change: { filtered: "yes" } },
+    { name: "listingId as number", change: { listingId: 1 } },
+  ])("fails with $name", ({ change }) => {
+    expect(() => quoteFromJson({ ...storedQuote, ...change })).toThrow(TypeError);
+  });
+
   it.each([
     { name: "3.7", days: 3.7, expected: 3 },
     { name: "-2.5", days: -2.5, expected: -2 },

@@ -38,6 +38,10 @@ const quoteSchema = v.object({
   message: v.string(),
   status: v.nullish(v.string(), "pending"),
   createdAt: isoDateTime,
+  // Side fields after the record's own, each written only when set, so a quote without them
+  // keeps its stored form and a reader that knows neither loses nothing it needs.
+  filtered: v.nullish(v.boolean(), false),
+  listingId: v.nullish(v.string()),
 });
 
 /** A job posted on the project board. Immutable. */
@@ -196,6 +200,10 @@ export interface Quote {
   readonly message: string;
   readonly status: string;
   readonly createdAt: Date;
+  /** The contact filter hid something in the message. */
+  readonly filtered: boolean;
+  /** The quoting worker's listing in the directory, when they had one. */
+  readonly listingId?: string;
 }
 
 /** The JSON object of a quote, keys in their stored order. */
@@ -210,16 +218,24 @@ export interface QuoteJson {
   message: string;
   status: string;
   createdAt: string;
+  filtered?: true;
+  listingId?: string;
 }
 
 /** Builds a frozen quote; the date is copied so the caller's stays theirs. */
 export function makeQuote(fields: Quote): Quote {
-  return Object.freeze({ ...fields, createdAt: new Date(fields.createdAt.getTime()) });
+  const { listingId, ...rest } = fields;
+  return Object.freeze({
+    ...rest,
+    ...(listingId === undefined ? {} : { listingId }),
+    createdAt: new Date(fields.createdAt.getTime()),
+  });
 }
 
 /** Decodes a stored quote; extra keys are ignored. Throws on a missing or mistyped field. */
 export function quoteFromJson(json: unknown): Quote {
-  return makeQuote(decodeWith(quoteSchema, json, "quote"));
+  const { listingId, ...rest } = decodeWith(quoteSchema, json, "quote");
+  return makeQuote({ ...rest, ...(listingId == null ? {} : { listingId }) });
 }
 
 export function quoteToJson(quote: Quote): QuoteJson {
@@ -234,6 +250,8 @@ export function quoteToJson(quote: Quote): QuoteJson {
     message: quote.message,
     status: quote.status,
     createdAt: toLocalIso(quote.createdAt),
+    ...(quote.filtered ? { filtered: true as const } : {}),
+    ...(quote.listingId === undefined ? {} : { listingId: quote.listingId }),
   };
 }
 

@@ -150,6 +150,14 @@ describe("actionsFor", () => {
     expect(shown(booking, viewer, now)).toEqual(actions);
   });
 
+  it.each([
+    { name: "the customer", viewer: customer, actions: ["chat"] },
+    { name: "the worker's side, who may still ask", viewer: worker, actions: ["chat", "requestReview"] },
+  ])("offers no review of a reviewed booking to $name", ({ viewer, actions }) => {
+    const booking = aBooking({ status: "completed", paymentStatus: "paid", date: jobAt });
+    expect(actionsFor(booking, viewer, after, true).map(({ action }) => action)).toEqual(actions);
+  });
+
   it("puts a booking a user made of their own listing on the customer's side", () => {
     const own = aBooking({ customerId: worker.id, status: "pending" });
     expect(shown(own, worker, before)).toEqual(["cancel", "payNow", "chat"]);

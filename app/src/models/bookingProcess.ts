@@ -80,9 +80,15 @@ export const actionRows: readonly (readonly BookingAction[])[] = [
  * The buttons a booking card shows to this viewer at `now`, in card order. Pay and cancel are the
  * customer's while the booking is pending; chat lasts while it is not cancelled; once its date
  * and time have passed on a job that is on, the customer can report a no-show or mark it done;
- * a completed job offers its review, asked for by the worker's side.
+ * a completed job offers its review until the customer has `reviewed` it, asked for by the
+ * worker's side.
  */
-export function actionsFor(booking: Booking, viewer: BookingViewer, now: Date): OfferedAction[] {
+export function actionsFor(
+  booking: Booking,
+  viewer: BookingViewer,
+  now: Date,
+  reviewed = false,
+): OfferedAction[] {
   const customer = sideOf(booking, viewer) === "customer";
   const actions: OfferedAction[] = [];
   if (booking.status === "pending" && customer) {
@@ -96,6 +102,9 @@ export function actionsFor(booking: Booking, viewer: BookingViewer, now: Date): 
       actions.push(offer("noShow"), offer("jobDone"));
     }
   }
-  if (booking.status === "completed") actions.push(offer(customer ? "leaveReview" : "requestReview"));
+  if (booking.status === "completed") {
+    if (!customer) actions.push(offer("requestReview"));
+    else if (!reviewed) actions.push(offer("leaveReview"));
+  }
   return actions;
 }

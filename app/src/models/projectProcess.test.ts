@@ -3,6 +3,7 @@ import { aProject, aQuote } from "../testing/factories";
 import {
   boardRoleOf,
   canPostProjects,
+  isChosenQuote,
   nextStatus,
   type ProjectViewer,
   projectTransitions,
@@ -156,6 +157,33 @@ describe("what each viewer of a project is offered", () => {
     const p = aProject({ status: project });
     expect(quoteBarFor(p, viewer, hasQuoted)).toBe(bar);
     expect(quoteButtonsFor(p, aQuote({ status: quote }), viewer)).toEqual(buttons);
+  });
+});
+
+describe("the chosen quote", () => {
+  it.each([
+    { name: "the awarded quote", awardedQuoteId: "q1", status: "accepted", chosen: true },
+    {
+      name: "the awarded quote read before its state",
+      awardedQuoteId: "q1",
+      status: "pending",
+      chosen: true,
+    },
+    {
+      name: "an accepted quote of a project held from before",
+      awardedQuoteId: undefined,
+      status: "accepted",
+      chosen: true,
+    },
+    {
+      name: "a declined quote of an awarded project",
+      awardedQuoteId: "q2",
+      status: "declined",
+      chosen: false,
+    },
+    { name: "a pending quote", awardedQuoteId: undefined, status: "pending", chosen: false },
+  ])("$name: $chosen", ({ awardedQuoteId, status, chosen }) => {
+    expect(isChosenQuote(aProject({ awardedQuoteId }), aQuote({ id: "q1", status }))).toBe(chosen);
   });
 });
 

@@ -107,3 +107,12 @@ export function quoteButtonsFor(
 /** The quote the project was awarded to carries the "🏆 Awarded" marker. */
 export const isAwardedQuote = (project: Pick<Project, "awardedQuoteId">, quote: Pick<Quote, "id">) =>
   project.awardedQuoteId === quote.id;
+
+/**
+ * The quote the customer chose, whose card leads to its worker: the awarded one, or the accepted
+ * one while the screen still holds the project as it was before the award.
+ */
+export const isChosenQuote = (
+  project: Pick<Project, "awardedQuoteId">,
+  quote: Pick<Quote, "id" | "status">,
+) => isAwardedQuote(project, quote) || quote.status === "accepted";

@@ -1,7 +1,10 @@
-// The Android project's settings that keep a user's data on the phone, and its own sources only.
+// The Android project's settings that keep a user's data on the phone, its own sources only, and
+// how its web view names the app.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import capacitorConfig from "../../capacitor.config";
+import { settings } from "../app/settings";
 
 const appDir = resolve(import.meta.dirname, "../../android/app");
 const manifest = readFileSync(join(appDir, "src/main/AndroidManifest.xml"), "utf8");
@@ -38,5 +41,14 @@ describe("the Android project", () => {
       .map((file) => relative(join(appDir, "src"), file));
     expect(sources.length).toBeGreaterThan(0);
     for (const source of sources) expect(source).toMatch(/^main\/java\/za\/co\/brivan\/app\//);
+  });
+});
+
+describe("the Capacitor configuration", () => {
+  it("appends the app's id to the Android web view's user agent, as the tile servers ask", () => {
+    expect(capacitorConfig.appId).toBe(settings.appId);
+    expect(capacitorConfig.android?.appendUserAgent).toBe(settings.appId);
+    // An override would replace the user agent, appended id and all.
+    expect(capacitorConfig.overrideUserAgent ?? capacitorConfig.android?.overrideUserAgent).toBeUndefined();
   });
 });

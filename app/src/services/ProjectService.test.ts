@@ -133,6 +133,48 @@ describe("quotes", () => {
   });
 
   it.each([
+    {
+      name: "a phone number",
+      message: "Call me 082 444 5555",
+      stored: "Call me [number hidden]",
+      filtered: true,
+    },
+    {
+      name: "an e-mail address and a street address",
+      message: "Mail sipho@example.co.za or come to 12 road",
+      stored: "Mail [email hidden] or come to [address hidden]",
+      filtered: true,
+    },
+    {
+      name: "nothing to hide, with a six-digit figure",
+      message: "R123456 covers it",
+      stored: "R123456 covers it",
+      filtered: false,
+    },
+  ])("passes a message with $name through the contact filter", async ({ message, stored, filtered }) => {
+    const { service, read } = setUp([aProject({ id: "p1" })]);
+    const submitted = await service.submitQuote("p1", "u5", "Sipho", "Painter", 900, 2, message);
+    expect([submitted.message, submitted.filtered]).toEqual([stored, filtered]);
+    const [json] = read(QUOTES_KEY);
+    expect(json.message).toBe(stored);
+    expect(json.filtered).toBe(filtered ? true : undefined);
+  });
+
+  it("keeps the worker's listing with the quote, and none when there is none", async () => {
+    const { service, read } = setUp([aProject({ id: "p1" })]);
+    await service.submitQuote("p1", "u5", "Sipho", "Painter", 900, 2, "Hi", "w1772000000000");
+    await service.submitQuote("p1", "u6", "Thabo", "", 800, 2, "Hi");
+    expect(read(QUOTES_KEY).map((q: { listingId?: string }) => q.listingId)).toEqual([
+      "w1772000000000",
+      undefined,
+    ]);
+    expect((await service.getQuotesForProject("p1")).map((q) => q.listingId)).toEqual([
+      undefined,
+      "w1772000000000",
+    ]);
+  });
+
+  it.each([
     { name: "the first quote on an open project", status: "open", after: "quoted" },
     { name: "another quote on a quoted project", status: "quoted", after: "quoted" },
     { name: "a quote on an awarded project", status: "awarded", after: "awarded" },

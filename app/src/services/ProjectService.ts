@@ -1,3 +1,4 @@
+import { filterMessage } from "@brivan/chat-protocol";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
 import { readJson } from "../lib/storedJson";
@@ -119,7 +120,11 @@ export class ProjectService {
     return quotes.some((q) => q.projectId === projectId && q.workerId === workerId);
   }
 
-  /** The first quote moves an open project to "quoted"; the detail screen prevents repeat quotes. */
+  /**
+   * The first quote moves an open project to "quoted"; the detail screen prevents repeat quotes.
+   * The message reaches the customer through the chat's contact filter, and `filtered` says
+   * when it hid something. `listingId` is the worker's own listing, which the customer can open.
+   */
   async submitQuote(
     projectId: string,
     workerId: string,
@@ -128,9 +133,11 @@ export class ProjectService {
     amount: number,
     estimatedDays: number,
     message: string,
+    listingId?: string,
   ): Promise<Quote> {
     requireFinite("submitQuote", amount, estimatedDays);
     const now = this.#clock();
+    const shown = filterMessage(message);
     const quote = makeQuote({
       id: newId("q", now),
       projectId,
@@ -139,9 +146,11 @@ export class ProjectService {
       workerSkill,
       amount,
       estimatedDays: Math.trunc(estimatedDays),
-      message,
+      message: shown.text,
       status: "pending",
       createdAt: now,
+      filtered: shown.filtered,
+      listingId,
     });
     await withWriteLock(async () => {
       const quotes = await this.#loadQuotes();

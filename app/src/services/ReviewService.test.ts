@@ -3,7 +3,7 @@ import { StoredDataError } from "../lib/storedJson";
 import { type Review, reviewToJson, timeAgo } from "../models/Review";
 import { MemoryStore } from "../platform/LocalStore";
 import { aReview } from "../testing/factories";
-import { REVIEWS_KEY, ReviewService } from "./ReviewService";
+import { REVIEWED_BOOKINGS_KEY, REVIEWS_KEY, ReviewService } from "./ReviewService";
 
 const NOW = new Date(2026, 2, 5, 14, 45, 12, 345);
 
@@ -130,6 +130,96 @@ describe("ReviewService.addReview", () => {
       expect(store.values.get(REVIEWS_KEY)).toBe("[]");
     },
   );
+});
+
+describe("ReviewService.addBookingReview", () => {
+  const reviewOf = (bookingId: string, rating = 4) => ({
+    bookingId,
+    workerId: "w1",
+    customerName: "Ayanda Zulu",
+    rating,
+    comment: "Good work.",
+    jobDescription: "Plumber",
+  });
+
+  it("saves the review in its usual form and marks its booking reviewed", async () => {
+    const { store, service } = setUp();
+    const review = await service.addBookingReview(reviewOf("b1"));
+    expect(review).toMatchObject({ id: `r${NOW.getTime()}`, workerId: "w1", rating: 4 });
+    const stored = storedReviews(store);
+    expect(stored).toHaveLength(79);
+    // The booking is not part of the review's stored object.
+    expect(Object.keys(stored[78])).toEqual([
+      "id",
+      "workerId",
+      "customerName",
+      "rating",
+      "comment",
+      "jobDescription",
+      "photoUrls",
+      "date",
+    ]);
+    expect(store.values.get(REVIEWED_BOOKINGS_KEY)).toBe('["b1"]');
+    expect(await service.getReviewedBookingIds()).toEqual(new Set(["b1"]));
+  });
+
+  it("refuses a second review of the same booking, leaving the rating as it was", async () => {
+    const { store, service } = setUp();
+    await service.addBookingReview(reviewOf("b1", 5));
+    const before = store.values.get(REVIEWS_KEY);
+    const average = await service.getAverageRating("w1");
+    expect(await service.addBookingReview(reviewOf("b1", 1))).toBeUndefined();
+    expect(store.values.get(REVIEWS_KEY)).toBe(before);
+    expect(await service.getAverageRating("w1")).toBe(average);
+  });
+
+  it("takes one review of each booking when two arrive at once", async () => {
+    const { store, service } = setUp({ [REVIEWS_KEY]: "[]" });
+    const results = await Promise.all([
+      service.addBookingReview(reviewOf("b1")),
+      service.addBookingReview(reviewOf("b1")),
+      service.addBookingReview(reviewOf("b2")),
+    ]);
+    expect(results.map((result) => result !== undefined)).toEqual([true, false, true]);
+    expect(storedReviews(store)).toHaveLength(2);
+    expect(await service.getReviewedBookingIds()).toEqual(new Set(["b1", "b2"]));
+  });
+
+  it("knows no reviewed booking on a fresh store, and writes nothing to say so", async () => {
+    const { store, service } = setUp();
+    expect(await service.getReviewedBookingIds()).toEqual(new Set());
+    expect(store.values.size).toBe(0);
+  });
+
+  it.each([
+    { name: "not JSON", text: "[b1" },
+    { name: "an object", text: '{"b1":true}' },
+    { name: "a number among the ids", text: '["b1",2]' },
+  ])("fails on a reviewed-bookings list that is $name, writing nothing", async ({ text }) => {
+    const { store, service } = setUp({ [REVIEWS_KEY]: "[]", [REVIEWED_BOOKINGS_KEY]: text });
+    for (const run of [
+      () => service.addBookingReview(reviewOf("b3")),
+      () => service.getReviewedBookingIds(),
+    ]) {
+      const failure = await run().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StoredDataError);
+      expect((failure as StoredDataError).key).toBe(REVIEWED_BOOKINGS_KEY);
+    }
+    expect(store.values.get(REVIEWS_KEY)).toBe("[]");
+    expect(store.values.get(REVIEWED_BOOKINGS_KEY)).toBe(text);
+  });
+
+  it("writes the review and the mark together or not at all", async () => {
+    const { store, service } = setUp({ [REVIEWS_KEY]: "[]" });
+    const setString = store.setString.bind(store);
+    store.setString = async (key, value) => {
+      if (key === REVIEWED_BOOKINGS_KEY) throw new Error("disk full");
+      await setString(key, value);
+    };
+    await expect(service.addBookingReview(reviewOf("b1"))).rejects.toThrow("disk full");
+    expect(store.values.get(REVIEWS_KEY)).toBe("[]");
+    expect(store.values.has(REVIEWED_BOOKINGS_KEY)).toBe(false);
+  });
 });
 
 describe("ReviewService with unreadable data", () => {

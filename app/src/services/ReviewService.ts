@@ -1,4 +1,6 @@
+import * as v from "valibot";
 import { type Clock, systemClock } from "../lib/clock";
+import { decodeWith } from "../lib/codec";
 import { newId } from "../lib/ids";
 import { readJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
@@ -7,6 +9,8 @@ import { type LocalStore, localStore } from "../platform/LocalStore";
 import { buildSeedReviews } from "./seedReviews";
 
 export const REVIEWS_KEY = "brivan_reviews_v2";
+/** The ids of the bookings their customer has reviewed: a review itself names no booking. */
+export const REVIEWED_BOOKINGS_KEY = "brivan_reviewed_bookings";
 
 export interface ReviewServiceOptions {
   store?: LocalStore;
@@ -26,6 +30,19 @@ function decodeReviews(json: unknown): Review[] {
       throw new TypeError(`Bad review at index ${index}: ${(error as Error).message}`, { cause: error });
     }
   });
+}
+
+const decodeReviewedBookings = (json: unknown): string[] =>
+  decodeWith(v.array(v.string()), json, "reviewed bookings");
+
+/** What a customer writes about one booking's worker. */
+export interface BookingReview {
+  bookingId: string;
+  workerId: string;
+  customerName: string;
+  rating: number;
+  comment: string;
+  jobDescription: string;
 }
 
 /**
@@ -71,21 +88,63 @@ export class ReviewService {
     if (!Number.isFinite(rating)) return Promise.reject(new RangeError("rating is not a finite number"));
     return withWriteLock(async () => {
       const reviews = await this.#getAllReviews();
-      const now = this.#clock();
-      const review = makeReview({
-        id: newId("r", now),
-        workerId,
-        customerName,
-        rating,
-        comment,
-        jobDescription,
-        photoUrls: [],
-        date: now,
-      });
+      const review = this.#newReview(workerId, customerName, rating, comment, jobDescription);
       reviews.push(review);
       await this.#saveReviews(reviews);
       return review;
     });
+  }
+
+  /**
+   * Saves the review of one booking, once: undefined, and nothing written, when that booking
+   * has been reviewed already (another tab, a second tap).
+   */
+  addBookingReview(input: BookingReview): Promise<Review | undefined> {
+    const { bookingId, workerId, customerName, rating, comment, jobDescription } = input;
+    if (!Number.isFinite(rating)) return Promise.reject(new RangeError("rating is not a finite number"));
+    return withWriteLock(async () => {
+      const reviewed = await this.#getReviewedBookingIds();
+      if (reviewed.includes(bookingId)) return undefined;
+      const reviews = await this.#getAllReviews();
+      const review = this.#newReview(workerId, customerName, rating, comment, jobDescription);
+      reviews.push(review);
+      reviewed.push(bookingId);
+      // The review and its booking's mark are written together or not at all.
+      await this.#store.setStrings({
+        [REVIEWS_KEY]: reviewsToJsonText(reviews),
+        [REVIEWED_BOOKINGS_KEY]: JSON.stringify(reviewed),
+      });
+      return review;
+    });
+  }
+
+  /** The bookings that have their review. */
+  async getReviewedBookingIds(): Promise<ReadonlySet<string>> {
+    return new Set(await this.#getReviewedBookingIds());
+  }
+
+  #newReview(
+    workerId: string,
+    customerName: string,
+    rating: number,
+    comment: string,
+    jobDescription: string,
+  ): Review {
+    const now = this.#clock();
+    return makeReview({
+      id: newId("r", now),
+      workerId,
+      customerName,
+      rating,
+      comment,
+      jobDescription,
+      photoUrls: [],
+      date: now,
+    });
+  }
+
+  async #getReviewedBookingIds(): Promise<string[]> {
+    return (await readJson(this.#store, REVIEWED_BOOKINGS_KEY, decodeReviewedBookings)) ?? [];
   }
 
   // Runs inside the caller's write lock. Seeds only when the key is absent; never merges.

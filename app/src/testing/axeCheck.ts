@@ -11,20 +11,24 @@ export const axeRules = [
   "aria-progressbar-name",
   "aria-toggle-field-name",
   "button-name",
+  "heading-order",
   "image-alt",
   "label",
+  "label-content-name-mismatch",
   "landmark-banner-is-top-level",
   "link-name",
+  "region",
   "role-img-alt",
   "svg-img-alt",
 ];
 
 /**
- * Ionic's markup that no prop of ours reaches. Not checked either: "landmark-no-duplicate-banner",
- * since Ionic keeps the page below (with its own app bar) in the document while a page slides in
- * or out, and tests end in such moments.
+ * Ionic's markup that no prop of ours reaches, as paths through shadow roots: the date picker's
+ * month button is named "Show year picker" while it shows the month. Not checked either:
+ * "landmark-no-duplicate-banner", since Ionic keeps the page below (with its own app bar) in the
+ * document while a page slides in or out, and tests end in such moments.
  */
-const ionicOwnMarkup: string[] = [];
+const ionicOwnMarkup: string[][] = [["ion-datetime", ".calendar-month-year-toggle"]];
 
 export interface AxeFinding {
   rule: string;
@@ -38,7 +42,7 @@ export async function axeFindings(
   const result = await axe.run(
     {
       include: context as never,
-      exclude: ionicOwnMarkup.map((selector) => [selector]),
+      exclude: ionicOwnMarkup,
     } as axe.ElementContext,
     { runOnly: { type: "rule", values: rules }, resultTypes: ["violations"] },
   );

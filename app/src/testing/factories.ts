@@ -168,6 +168,7 @@ export function aQuote(overrides: Partial<Quote> = {}): Quote {
     message: "I can start on Monday.",
     status: "pending",
     createdAt: new Date(2026, 2, 2, 12, 0),
+    filtered: false,
     ...overrides,
   });
 }

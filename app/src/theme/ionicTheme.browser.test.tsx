@@ -36,6 +36,7 @@ describe("the theme's CSS properties", () => {
       "--ion-color-tertiary": hex(scheme.tertiary),
       "--ion-color-light": hex(scheme.surfaceVariant),
       "--ion-color-success": "#00C853",
+      "--ion-color-success-contrast": "#FFFFFF",
       "--ion-color-danger": "#FF3B30",
       "--ion-color-warning": "#F5A623",
       "--ion-background-color": "#F5F5F7",

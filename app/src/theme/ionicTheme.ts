@@ -78,7 +78,9 @@ export function ionicVariables(scheme: Scheme = brandScheme()): Record<string, s
     ...ionicColor("primary", colors.primary, hex(scheme.onPrimary)),
     ...ionicColor("secondary", hex(scheme.secondary), hex(scheme.onSecondary)),
     ...ionicColor("tertiary", hex(scheme.tertiary), hex(scheme.onTertiary)),
-    ...ionicColor("success", colors.success, contrastOn(colors.success)),
+    // The app's green buttons carry white text, as its screens are drawn; the high-contrast
+    // palette darkens the green to where white reads as well as body text needs.
+    ...ionicColor("success", colors.success, "#FFFFFF"),
     ...ionicColor("warning", colors.warning, contrastOn(colors.warning)),
     ...ionicColor("danger", colors.danger, contrastOn(colors.danger)),
     ...ionicColor("light", hex(scheme.surfaceVariant), hex(scheme.onSurfaceVariant)),

@@ -23,10 +23,13 @@ beforeEach(async () => {
   await clearStore();
 });
 
+// In a screen's content, as in the app.
 async function renderCalendar(props: Partial<AvailabilityCalendarProps> = {}) {
   const screen = await render(
     <IonApp>
-      <AvailabilityCalendar workerId={WORKER} isEditable={false} {...props} />
+      <main>
+        <AvailabilityCalendar workerId={WORKER} isEditable={false} {...props} />
+      </main>
     </IonApp>,
   );
   await expect.element(page.getByRole("button", { name: "Next month" })).toBeVisible();
@@ -235,8 +238,10 @@ describe("AvailabilityCalendar editable", () => {
   it("puts a day back as it was and says so when its toggle cannot be written", async () => {
     await render(
       <IonApp>
-        <AvailabilityCalendar workerId={WORKER} isEditable />
-        <SnackbarHost />
+        <main>
+          <AvailabilityCalendar workerId={WORKER} isEditable />
+          <SnackbarHost />
+        </main>
       </IonApp>,
     );
     await page.getByRole("button", { name: "Next month" }).click();
@@ -253,7 +258,9 @@ describe("AvailabilityCalendar editable", () => {
     await saveJson({ [availabilityKey(WORKER)]: "not json" });
     await render(
       <IonApp>
-        <AvailabilityCalendar workerId={WORKER} isEditable />
+        <main>
+          <AvailabilityCalendar workerId={WORKER} isEditable />
+        </main>
       </IonApp>,
     );
     await expect.element(page.getByText("Couldn't load the availability.")).toBeVisible();

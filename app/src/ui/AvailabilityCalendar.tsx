@@ -34,6 +34,8 @@ export interface AvailabilityCalendarProps {
   onDateSelected?: (day: Date) => void;
   /** Only its day counts. */
   selectedDate?: Date;
+  /** The month's heading level: one below the heading the calendar stands under (3 under an h2). */
+  headingLevel?: 2 | 3;
 }
 
 interface DaySets {
@@ -107,7 +109,9 @@ export function AvailabilityCalendar({
   isEditable,
   onDateSelected,
   selectedDate,
+  headingLevel = 3,
 }: AvailabilityCalendarProps) {
+  const MonthHeading = headingLevel === 2 ? "h2" : "h3";
   const [shownMonth, setShownMonth] = useState(() => firstOfMonth(new Date()));
   const [state, dispatch] = useReducer(reduce, { pending: [] });
   const stillShown = useStillShown();
@@ -174,9 +178,9 @@ export function AvailabilityCalendar({
         >
           <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
-        <h3 className="calendar-title" aria-live="polite">
+        <MonthHeading className="calendar-title" aria-live="polite">
           {monthTitle(shownMonth)}
-        </h3>
+        </MonthHeading>
         <IonButton
           fill="clear"
           className="calendar-chevron"

@@ -3,9 +3,8 @@ import "./ui.css";
 
 export interface Choice<V extends string> {
   value: V;
+  /** What the chip shows, which is also its accessible name. */
   label: ReactNode;
-  /** The accessible name when the label is not plain text. */
-  name?: string;
 }
 
 /**
@@ -36,7 +35,6 @@ export function ChoiceChips<V extends string>({
           type="button"
           className={`choice-chip${chipClassName ? ` ${chipClassName}` : ""}${isChosen(choice.value) ? " chosen" : ""}`}
           aria-pressed={isChosen(choice.value)}
-          aria-label={choice.name}
           onClick={() => onChoose(choice.value)}
         >
           {choice.label}

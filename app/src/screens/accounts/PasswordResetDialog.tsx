@@ -5,6 +5,7 @@ import { AuthService } from "../../services/AuthService";
 import { passwordResetClient } from "../../services/PasswordResetClient";
 import { BusyButton, FormRow } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
+import { useDialogName } from "../../ui/useDialogName";
 import { useSubmit } from "../../ui/useSubmit";
 import { EmailRow, PasswordRow, storageProblemMessage } from "./accountFormParts";
 import { checkResetCode, checkResetForm } from "./loginChecks";
@@ -118,6 +119,7 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
     });
   };
 
+  const dialogName = useDialogName("Reset Password");
   const submit = () => {
     if (busy) return;
     void (step === "form" ? submitForm() : submitCode());
@@ -128,7 +130,7 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
       ref={modal}
       isOpen={isOpen}
       className="account-dialog"
-      aria-label="Reset Password"
+      htmlAttributes={dialogName}
       onWillPresent={onWillPresent}
       onDidDismiss={(event) => {
         opening.current++;

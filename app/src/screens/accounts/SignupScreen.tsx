@@ -31,6 +31,7 @@ import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
+import { useDialogName } from "../../ui/useDialogName";
 import { useStillShown } from "../../ui/useStillShown";
 import { useSubmit } from "../../ui/useSubmit";
 import { PasswordRow, storageProblemMessage } from "./accountFormParts";
@@ -472,8 +473,9 @@ function SourceDialog({
   onChoose: (source: ImageSource) => void;
   onDismiss: () => void;
 }) {
+  const dialogName = useDialogName("Choose Source");
   return (
-    <IonModal isOpen={isOpen} className="account-dialog" aria-label="Choose Source" onDidDismiss={onDismiss}>
+    <IonModal isOpen={isOpen} className="account-dialog" htmlAttributes={dialogName} onDidDismiss={onDismiss}>
       <div className="account-dialog-body">
         <h2 className="account-dialog-title">Choose Source</h2>
         <button type="button" className="source-choice" onClick={() => onChoose("camera")}>

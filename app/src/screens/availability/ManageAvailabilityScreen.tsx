@@ -27,7 +27,9 @@ export function ManageAvailabilityScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={routes.splash} />
           </IonButtons>
-          <IonTitle>My Availability</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            My Availability
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -55,7 +55,9 @@ export function BillingScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={routes.splash} text="" aria-label="Back" />
           </IonButtons>
-          <IonTitle>Billing &amp; Payments</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Billing &amp; Payments
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -5,6 +5,7 @@ import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthSer
 import { availabilityKey, dayText } from "../../services/AvailabilityService";
 import { BOOKINGS_KEY } from "../../services/BookingService";
 import { aBooking, aWorker } from "../../testing/factories";
+import { labelColour, WHITE } from "../../testing/labelColour";
 import { openScreen } from "../../testing/openScreen";
 import { clearStore, saveJson } from "../../testing/renderScreen";
 
@@ -87,6 +88,21 @@ describe("BookWorkerScreen", () => {
     await expect.poll(path).toBe("/login");
   });
 
+  it("names each payment tile by the text it shows, the chosen one pressed", async () => {
+    const { screen } = await openBooking();
+    const inApp = screen.getByRole("button", { name: "💳 Pay In-App Full amount via app", exact: true });
+    const cash = screen.getByRole("button", {
+      name: "💵 Cash to Worker Fee via app, labour in cash",
+      exact: true,
+    });
+    await expect.element(inApp).toHaveAttribute("aria-pressed", "true");
+    await cash.click();
+    await expect.element(cash).toHaveAttribute("aria-pressed", "true");
+    await expect.element(inApp).toHaveAttribute("aria-pressed", "false");
+    // The month stands under the screen's one heading, the worker's name.
+    expect(Array.from(bookScreen().querySelectorAll("h1, h2, h3"), (h) => h.tagName)).toEqual(["H1", "H2"]);
+  });
+
   it("keeps the steppers within their limits and the description within 500 characters", async () => {
     const { screen } = await openBooking();
     const fewerHours = screen.getByRole("button", { name: "Fewer hours" });
@@ -147,6 +163,7 @@ describe("BookWorkerScreen", () => {
       "Payments secured by PayFast",
     ]);
     await expect.element(screen.getByRole("button", { name: "Pay R13 Now" })).toBeVisible();
+    expect(labelColour(screen.getByRole("button", { name: "Pay R13 Now" }).element())).toBe(WHITE);
 
     // Tapping outside does not close it.
     const modal = document.querySelector("ion-modal.book-confirmed");

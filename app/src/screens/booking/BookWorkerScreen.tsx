@@ -25,6 +25,7 @@ import { AvailabilityCalendar } from "../../ui/AvailabilityCalendar";
 import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow } from "../../ui/FormParts";
 import { showSnackbar } from "../../ui/Snackbar";
+import { useDialogName } from "../../ui/useDialogName";
 import { useStillShown } from "../../ui/useStillShown";
 import {
   bookingDays,
@@ -53,14 +54,9 @@ import { paymentArgsOf, saidOffline } from "./paymentArgs";
 import "./BookWorkerScreen.css";
 
 const paymentTiles = [
-  {
-    value: "in_app" as const,
-    name: "💳 Pay In-App, Full amount via app",
-    label: <PaymentTile title="💳 Pay In-App" hint="Full amount via app" />,
-  },
+  { value: "in_app" as const, label: <PaymentTile title="💳 Pay In-App" hint="Full amount via app" /> },
   {
     value: "cash" as const,
-    name: "💵 Cash to Worker, Fee via app, labour in cash",
     label: <PaymentTile title="💵 Cash to Worker" hint="Fee via app, labour in cash" />,
   },
 ];
@@ -85,6 +81,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState<Saved>();
   const running = useRef(false);
+  const dialogName = useDialogName("Booking Confirmed");
 
   // Each step of the confirmation reads the form as it stands when that step runs.
   const form = useRef({ selectedDate, hours, days, description, paymentMethod });
@@ -234,6 +231,8 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
                 isEditable={false}
                 selectedDate={selectedDate}
                 onDateSelected={setSelectedDate}
+                // Under the screen's one heading, the worker's name.
+                headingLevel={2}
               />
             </div>
             <p
@@ -320,7 +319,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
           className="book-confirmed"
           isOpen={saved !== undefined}
           backdropDismiss={false}
-          aria-label="Booking Confirmed"
+          htmlAttributes={dialogName}
         >
           {saved && (
             <ConfirmedDialog saved={saved} onPayLater={_payLater} onPayNow={() => void _payNow(saved)} />
@@ -427,11 +426,11 @@ function Stepper({
   );
 }
 
+/** Its name is what it shows: the title, a space, the hint. */
 function PaymentTile({ title, hint }: { title: string; hint: string }) {
   return (
     <>
-      <span className="book-tile__title">{title}</span>
-      <span className="book-tile__hint">{hint}</span>
+      <span className="book-tile__title">{title}</span> <span className="book-tile__hint">{hint}</span>
     </>
   );
 }

@@ -6,6 +6,7 @@ import { useRef, useState } from "react";
 import { formatDayMonthYear } from "../../lib/dates";
 import { formatRand } from "../../lib/money";
 import { amountDueInApp, amountDueInCash, type Booking } from "../../models/Booking";
+import { useDialogName } from "../../ui/useDialogName";
 import { starText } from "./bookingCard";
 
 export interface ReviewAnswer {
@@ -28,6 +29,7 @@ function Dialog<T>({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<T | undefined>(undefined);
+  const dialogName = useDialogName(title);
   const answerWith = (value: T | undefined) => {
     answer.current = value;
     void modal.current?.dismiss();
@@ -37,7 +39,7 @@ function Dialog<T>({
       ref={modal}
       isOpen
       className={`booking-dialog ${className}`}
-      aria-label={title}
+      htmlAttributes={dialogName}
       onDidDismiss={() => onAnswer(answer.current)}
     >
       <div className="booking-dialog__body">{children(answerWith)}</div>

@@ -3,10 +3,11 @@ import { type Booking, bookingToJson } from "../../models/Booking";
 import { workerToJson } from "../../models/Worker";
 import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
 import { BOOKINGS_KEY } from "../../services/BookingService";
-import { REVIEWS_KEY } from "../../services/ReviewService";
+import { REVIEWED_BOOKINGS_KEY, REVIEWS_KEY } from "../../services/ReviewService";
 import { WORKERS_KEY } from "../../services/WorkerService";
 import { testChatService } from "../../testing/chatServer";
 import { aBooking, aWorker } from "../../testing/factories";
+import { labelColour, WHITE } from "../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { setChatServiceForTests } from "../chat/chatConnection";
 
@@ -244,6 +245,7 @@ describe("BookingsScreen actions", () => {
       "Secured by PayFast",
     ]);
     await expect.element(screen.getByRole("button", { name: "Pay R13 via PayFast" })).toBeVisible();
+    expect(labelColour(screen.getByRole("button", { name: "Pay R13 via PayFast" }).element())).toBe(WHITE);
     await screen.getByRole("button", { name: "Cancel", exact: true }).last().click();
     await expect.poll(() => document.querySelector("ion-modal.pay-dialog")).toBeNull();
     expect(path()).toBe("/bookings");
@@ -368,6 +370,31 @@ describe("BookingsScreen actions", () => {
         photoUrls: [],
       }),
     ]);
+    // Reviewed once: the card offers it no more.
+    await expect.poll(() => buttonsOf(booking.id)).toEqual(["Chat"]);
+    expect(await store.getString(REVIEWED_BOOKINGS_KEY)).toBe(JSON.stringify([booking.id]));
+  });
+
+  it("offers no review of a booking reviewed before, and still offers it for another", async () => {
+    const reviewed = aBooking({ id: "b1772359200000", status: "completed", paymentStatus: "paid" });
+    const other = aBooking({ id: "b1772272800000", status: "completed", paymentStatus: "paid" });
+    await openBookings(customer, [reviewed, other], { [REVIEWED_BOOKINGS_KEY]: [reviewed.id] });
+    await expect.poll(() => buttonsOf(other.id)).toEqual(["Chat", "Leave a Review"]);
+    expect(buttonsOf(reviewed.id)).toEqual(["Chat"]);
+  });
+
+  it("keeps the first review when the booking was reviewed in another tab meanwhile", async () => {
+    const booking = aBooking({ status: "completed", paymentStatus: "paid" });
+    const { screen, store } = await openBookings(customer, [booking], { [REVIEWS_KEY]: [] });
+    await expect.poll(() => buttonsOf(booking.id)).toContain("Leave a Review");
+    tap(booking.id, "Leave a Review");
+    await expect.element(screen.getByRole("dialog", { name: "Review Lerato Dlamini" })).toBeVisible();
+    await store.setString(REVIEWED_BOOKINGS_KEY, JSON.stringify([booking.id]));
+    await screen.getByRole("textbox", { name: "Comment" }).fill("Second thoughts");
+    await screen.getByRole("button", { name: "Submit Review" }).click();
+    await expect.element(screen.getByText("You have already reviewed this booking.")).toBeVisible();
+    expect(await store.getString(REVIEWS_KEY)).toBe("[]");
+    await expect.poll(() => buttonsOf(booking.id)).toEqual(["Chat"]);
   });
 
   it("asks the client for a review through the share sheet, without waiting for it", async () => {

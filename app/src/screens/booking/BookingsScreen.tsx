@@ -73,6 +73,8 @@ import "./BookingsScreen.css";
 interface Shown {
   user: AppUser | undefined;
   bookings: Booking[];
+  /** The bookings whose review has been written: each is reviewed once. */
+  reviewed: ReadonlySet<string>;
 }
 
 type OpenDialog =
@@ -82,8 +84,9 @@ type OpenDialog =
 /** The signed-in user's bookings, made as a customer and made of their listing, newest first. */
 async function _load(): Promise<Shown> {
   const user = await new AuthService().getCurrentUser();
-  if (!user) return { user: undefined, bookings: [] };
-  return { user, bookings: await new BookingService().getBookingsForAccount(user) };
+  if (!user) return { user: undefined, bookings: [], reviewed: new Set() };
+  const bookings = await new BookingService().getBookingsForAccount(user);
+  return { user, bookings, reviewed: await new ReviewService().getReviewedBookingIds() };
 }
 
 const describeFailure = (error: unknown) =>
@@ -251,15 +254,20 @@ export function BookingsScreen() {
       // A comment of spaces counts: only an empty one is no review.
       if (!review || review.comment === "") return;
       const reviewer = await new AuthService().getCurrentUser();
-      await services.reviews.addReview(
-        booking.workerId,
-        reviewer?.name ?? "Customer",
-        review.rating,
-        review.comment,
-        booking.skill,
-      );
-      if (stillShown.current)
-        showSnackbar("⭐ Review submitted! Thank you.", undefined, { colour: "success" });
+      const saved = await services.reviews.addBookingReview({
+        bookingId: booking.id,
+        workerId: booking.workerId,
+        customerName: reviewer?.name ?? "Customer",
+        rating: review.rating,
+        comment: review.comment,
+        jobDescription: booking.skill,
+      });
+      if (!stillShown.current) return;
+      if (saved) showSnackbar("⭐ Review submitted! Thank you.", undefined, { colour: "success" });
+      // Reviewed meanwhile, in another tab: the first review stands.
+      else showSnackbar("You have already reviewed this booking.");
+      // The card no longer offers the review.
+      reload();
     });
 
   const handlers: Record<BookingAction, (booking: Booking) => void> = {
@@ -288,7 +296,9 @@ export function BookingsScreen() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="bookings-title">My Bookings</IonTitle>
+          <IonTitle role="heading" aria-level={1} className="bookings-title">
+            My Bookings
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
 
@@ -331,7 +341,7 @@ export function BookingsScreen() {
                 key={booking.id}
                 booking={booking}
                 viewer={user}
-                actions={actionsFor(booking, user, new Date())}
+                actions={actionsFor(booking, user, new Date(), data.reviewed.has(booking.id))}
                 onAction={(action) => handlers[action](booking)}
               />
             ))}

@@ -90,7 +90,7 @@ export function MapScreen() {
           would each be started while it draws. */}
       <header className="map-header">
         <ToolbarIconButton icon={arrowBack} label="Back" onClick={() => navigation.replace(routes.splash)} />
-        <div className="map-header__title">Brivan</div>
+        <h1 className="map-header__title">Brivan</h1>
         <div className="map-header__end">
           <ToolbarIconButton
             icon={swapVertical}

@@ -223,6 +223,10 @@ describe("PostProjectScreen", () => {
     expect(picker.min).toBe(iso(new Date(now.getTime() + DAY_MS)));
     expect(picker.max).toBe(iso(new Date(now.getTime() + 365 * DAY_MS)));
     expect(picker.value).toBe(iso(new Date(now.getTime() + 14 * DAY_MS)));
+    // Weeks start on Monday, as on the app's own calendars.
+    const weekdays = picker.shadowRoot?.querySelectorAll(".calendar-days-of-week .day-of-week") ?? [];
+    expect(Array.from(weekdays, (day) => day.textContent).join("")).toBe("MTWTFSS");
+    await expect.element(page.getByRole("dialog", { name: "Choose the deadline" })).toBeVisible();
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => document.querySelector("ion-modal.post-date-dialog.show-modal")).toBeNull();
     expect(form().querySelector(".post-deadline")?.textContent).toBe(first);

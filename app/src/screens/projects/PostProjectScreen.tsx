@@ -25,6 +25,7 @@ import { AuthService } from "../../services/AuthService";
 import { ProjectService } from "../../services/ProjectService";
 import { focusFirstError, invalidClass } from "../../ui/FormParts";
 import { showSnackbar } from "../../ui/Snackbar";
+import { useDialogName } from "../../ui/useDialogName";
 import { useSubmit } from "../../ui/useSubmit";
 import {
   areasOffered,
@@ -119,7 +120,9 @@ export function PostProjectScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={routes.projects} />
           </IonButtons>
-          <IonTitle>Post a Project</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Post a Project
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -349,12 +352,13 @@ function DeadlinePicker({
   const [now, setNow] = useState(() => new Date());
   const { earliest, latest } = deadlineRange(now);
   const picked = useRef<Date | undefined>(undefined);
+  const dialogName = useDialogName("Choose the deadline");
   return (
     <IonModal
       ref={modal}
       isOpen={isOpen}
       className="post-date-dialog"
-      aria-label="Choose the deadline"
+      htmlAttributes={dialogName}
       onWillPresent={() => {
         picked.current = undefined;
         setNow(new Date());
@@ -363,6 +367,8 @@ function DeadlinePicker({
     >
       <IonDatetime
         presentation="date"
+        // Weeks start on Monday, as on the app's other calendars.
+        firstDayOfWeek={1}
         min={dateOnly(earliest)}
         max={dateOnly(latest)}
         value={dateOnly(deadline)}

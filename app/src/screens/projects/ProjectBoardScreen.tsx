@@ -87,7 +87,9 @@ export function ProjectBoardScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={routes.splash} />
           </IonButtons>
-          <IonTitle>Project Board</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Project Board
+          </IonTitle>
           <IonButtons slot="end">
             {posts ? (
               <IonButton aria-label="Post a project" className="board-add" onClick={openPostProject}>

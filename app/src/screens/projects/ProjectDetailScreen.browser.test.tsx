@@ -6,6 +6,7 @@ import { resetAuthCacheForTests } from "../../services/AuthService";
 import { PROJECTS_KEY, ProjectService, QUOTES_KEY } from "../../services/ProjectService";
 import { WORKERS_KEY } from "../../services/WorkerService";
 import { aProject, aQuote, aWorker } from "../../testing/factories";
+import { labelColour, WHITE } from "../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { signInAs, type TestAccount } from "../../testing/signedIn";
 
@@ -161,6 +162,8 @@ describe("ProjectDetailScreen", () => {
       estimatedDays: 1,
       message: "Ten years of painting.",
       status: "pending",
+      filtered: false,
+      listingId: listing.id,
     });
     const [card] = quoteCards();
     expect(card?.querySelector(".detail-quote-amount")?.textContent).toBe("R1000");
@@ -185,6 +188,33 @@ describe("ProjectDetailScreen", () => {
       amount: 1500,
       estimatedDays: 0,
     });
+  });
+
+  it("hides contact details in a quote's message and marks it as the chat does", async () => {
+    await openDetail(aProject({ id: "p1", status: "open" }), [], unlistedWorker);
+    await expect.poll(() => barButton()?.disabled).toBe(false);
+    barButton()?.click();
+    const quote = await dialog("Submit Your Quote");
+    await quote.getByRole("textbox", { name: "Your Price (R)" }).fill("1500");
+    await quote.getByRole("textbox", { name: "Message to Client" }).fill("Call me 082 444 5555");
+    await quote.getByRole("button", { name: "Submit Quote" }).click();
+    await dialogGone();
+    await expect.poll(() => quoteCards().length).toBe(1);
+    const [stored] = await new ProjectService().getQuotesForProject("p1");
+    expect([stored?.message, stored?.filtered]).toEqual(["Call me [number hidden]", true]);
+    const message = quoteCards()[0]?.querySelector(".detail-quote-message");
+    expect(message?.textContent).toBe("Call me [number hidden]");
+    await expect.element(within().getByRole("img", { name: "Contact details hidden" })).toBeVisible();
+  });
+
+  it("marks only the quotes whose message was filtered", async () => {
+    await openDetail(quoted, [
+      quoteOn({ id: "q1", message: "Call me [number hidden]", filtered: true }),
+      quoteOn({ id: "q2", amount: 1300, message: "Call me on [number hidden] please" }),
+    ]);
+    expect(cardOf("q1")?.querySelector(".detail-quote-shield")).not.toBeNull();
+    // Typed as is, not filtered: no mark.
+    expect(cardOf("q2")?.querySelector(".detail-quote-shield")).toBeNull();
   });
 
   it("Cancel in the quote dialog stores nothing", async () => {
@@ -215,6 +245,8 @@ describe("ProjectDetailScreen", () => {
     expect(buttonsOf("q1")).toEqual(["Decline", "Accept Quote"]);
     expect(buttonsOf("q3")).toEqual(["Decline", "Accept Quote"]);
     expect(buttonsOf("q4")).toEqual([]);
+    const accept = cardOf("q1")?.querySelector(".detail-accept")?.shadowRoot?.querySelector("button");
+    expect(labelColour(accept as Element)).toBe(WHITE);
     expect(barButton()).toBeNull();
   });
 
@@ -264,6 +296,51 @@ describe("ProjectDetailScreen", () => {
     expect(cardOf("q1")?.classList).toContain("detail-quote-card--awarded");
     expect(cardOf("q2")?.querySelector(".detail-awarded")).toBeNull();
     expect(detail().querySelector(".detail-status")?.textContent).toBe("🤝 Awarded");
+  });
+
+  it("the accepted quote of a listed worker opens that worker's profile, at once and when reopened", async () => {
+    const fromListing = quoteOn({ id: "q1", workerId: listedWorker.id, listingId: listing.id, amount: 800 });
+    const app = await openDetail(quoted, [fromListing, dear], poster);
+    expect(within().getByRole("button", { name: "View Profile" }).query()).toBeNull();
+    await page
+      .elementLocator(cardOf("q1") as HTMLElement)
+      .getByRole("button", { name: "Accept Quote" })
+      .click();
+    const accept = await dialog("Accept This Quote?");
+    await accept.getByRole("button", { name: "Accept", exact: true }).click();
+    await dialogGone();
+    await expect.poll(() => cardOf("q1")?.querySelector(".detail-open-worker")).not.toBeNull();
+    expect(cardOf("q3")?.querySelector(".detail-open-worker")).toBeNull();
+    // A tap anywhere on the card opens the profile: its middle is the message, not the button.
+    await page.elementLocator(cardOf("q1") as HTMLElement).click();
+    await expect.poll(app.path).toMatch(/^\/worker-profile\//);
+    await expect.element(page.getByRole("heading", { name: "Sipho Ndlovu", level: 1 })).toBeVisible();
+
+    // Back on the board and in again: the awarded card leads to the worker too.
+    app.goBack();
+    await expect.poll(app.path).toMatch(/^\/project-detail\//);
+    await within().getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(app.path).toBe("/projects");
+    await expect
+      .poll(() => document.querySelector('.board-card[data-project-id="p1"] .board-card-status')?.textContent)
+      .toBe("🤝 Awarded");
+    document.querySelector<HTMLElement>('.board-card[data-project-id="p1"]')?.click();
+    await expect.poll(app.path).toMatch(/^\/project-detail\//);
+    await expect.poll(() => cardOf("q1")?.querySelector(".detail-awarded")?.textContent).toBe("🏆 Awarded");
+    // The detail page closed before may still be sliding out.
+    await expect.poll(() => document.querySelectorAll(".detail-screen").length).toBe(1);
+    await within().getByRole("button", { name: "View Profile" }).click();
+    await expect.poll(app.path).toMatch(/^\/worker-profile\//);
+  });
+
+  it.each([
+    { name: "a worker without a listing", listingId: undefined },
+    { name: "a listing that is no longer in the directory", listingId: "w1700000000404" },
+  ])("the awarded quote of $name leads nowhere", async ({ listingId }) => {
+    const awarded = aProject({ id: "p1", status: "awarded", awardedQuoteId: "q1", awardedWorkerId: "u21" });
+    await openDetail(awarded, [{ ...cheap, status: "accepted", listingId }], poster);
+    await expect.poll(() => cardOf("q1")?.querySelector(".detail-awarded")?.textContent).toBe("🏆 Awarded");
+    expect(cardOf("q1")?.querySelector(".detail-open-worker")).toBeNull();
   });
 
   it("Cancel in the accept dialog changes nothing", async () => {

@@ -9,18 +9,20 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { arrowBack, chevronForward, shield } from "ionicons/icons";
 import { useRef, useState } from "react";
-import type { ScreenProps } from "../../app/navigation";
+import { type ScreenProps, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import { budgetLabel, categoryIcon, type Project, type Quote, statusLabel } from "../../models/Project";
 import {
   isAwardedQuote,
+  isChosenQuote,
   type ProjectViewer,
   quoteBarFor,
   quoteButtonsFor,
   viewerOf,
 } from "../../models/projectProcess";
+import type { Worker } from "../../models/Worker";
 import { AuthService } from "../../services/AuthService";
 import { ProjectService } from "../../services/ProjectService";
 import { WorkerService } from "../../services/WorkerService";
@@ -38,18 +40,22 @@ import "./ProjectDetailScreen.css";
 interface Quotes {
   quotes: Quote[];
   hasQuoted: boolean;
+  /** The listing of the chosen quote's worker, which its card opens. */
+  chosenWorker: Worker | undefined;
 }
 
 interface Quoter {
   name: string;
   skill: string;
+  listingId?: string;
 }
 
 /** One project with its quotes: workers quote, the poster accepts or declines, everyone reads. */
 export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailArgs>) {
   const { project, currentUserId, currentUserRole } = args;
+  const navigation = useNavigation();
   const viewer = viewerOf(project, currentUserId, currentUserRole);
-  const loaded = useLoad(() => _loadQuotes(project.id, currentUserId), [project.id, currentUserId]);
+  const loaded = useLoad(() => _loadQuotes(project, currentUserId), [project, currentUserId]);
   const { reload } = loaded;
   const shown = useStillShown();
   // Each screen starts at most one write at a time.
@@ -100,6 +106,7 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
           entry.amount,
           entry.estimatedDays,
           entry.message,
+          from.listingId,
         ),
       "💬 Quote submitted!",
       "We couldn't send your quote. Please try again.",
@@ -148,8 +155,10 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
                 viewer={viewer}
                 // Also while the quotes reload after a change: until then the buttons show the old states.
                 busy={busy || loaded.busy}
+                chosenWorker={loaded.data.chosenWorker}
                 onAccept={setAccepting}
                 onDecline={(quote) => void _declineQuote(quote)}
+                onOpenWorker={(worker) => void navigation.open("workerProfile", worker)}
               />
             ) : null}
           </div>
@@ -203,12 +212,20 @@ export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailAr
   );
 }
 
-/** The project's quotes, cheapest first, and whether this user has quoted on it already. */
-async function _loadQuotes(projectId: string, userId: string): Promise<Quotes> {
+/**
+ * The project's quotes, cheapest first, whether this user has quoted on it already, and the
+ * listing of the worker whose quote was chosen.
+ */
+async function _loadQuotes(project: Project, userId: string): Promise<Quotes> {
   const service = new ProjectService();
-  const quotes = await service.getQuotesForProject(projectId);
-  const hasQuoted = await service.hasWorkerQuoted(projectId, userId);
-  return { quotes, hasQuoted };
+  const quotes = await service.getQuotesForProject(project.id);
+  const hasQuoted = await service.hasWorkerQuoted(project.id, userId);
+  const listingId = quotes.find((quote) => isChosenQuote(project, quote))?.listingId;
+  // A directory that cannot be read only means the card leads nowhere.
+  const chosenWorker = listingId
+    ? await new WorkerService().getWorkerById(listingId).catch(() => undefined)
+    : undefined;
+  return { quotes, hasQuoted, chosenWorker };
 }
 
 function Summary({ project }: { project: Project }) {
@@ -262,15 +279,19 @@ function QuoteList({
   quotes,
   viewer,
   busy,
+  chosenWorker,
   onAccept,
   onDecline,
+  onOpenWorker,
 }: {
   project: Project;
   quotes: Quote[];
   viewer: ProjectViewer;
   busy: boolean;
+  chosenWorker: Worker | undefined;
   onAccept: (quote: Quote) => void;
   onDecline: (quote: Quote) => void;
+  onOpenWorker: (worker: Worker) => void;
 }) {
   const cheapest = quotes[0];
   return (
@@ -290,8 +311,10 @@ function QuoteList({
                 quote={quote}
                 viewer={viewer}
                 busy={busy}
+                worker={isChosenQuote(project, quote) ? chosenWorker : undefined}
                 onAccept={onAccept}
                 onDecline={onDecline}
+                onOpenWorker={onOpenWorker}
               />
             </li>
           ))}
@@ -306,21 +329,26 @@ function QuoteCard({
   quote,
   viewer,
   busy,
+  worker,
   onAccept,
   onDecline,
+  onOpenWorker,
 }: {
   project: Project;
   quote: Quote;
   viewer: ProjectViewer;
   busy: boolean;
+  /** The quoting worker's listing, when the card leads to it. */
+  worker: Worker | undefined;
   onAccept: (quote: Quote) => void;
   onDecline: (quote: Quote) => void;
+  onOpenWorker: (worker: Worker) => void;
 }) {
   const awarded = isAwardedQuote(project, quote);
   const buttons = quoteButtonsFor(project, quote, viewer);
   return (
     <article
-      className={`detail-quote-card${awarded ? " detail-quote-card--awarded" : ""}`}
+      className={`detail-quote-card${awarded ? " detail-quote-card--awarded" : ""}${worker ? " detail-quote-card--opens" : ""}`}
       data-quote-id={quote.id}
       aria-label={`Quote from ${quote.workerName}`}
     >
@@ -337,7 +365,19 @@ function QuoteCard({
           <span className="detail-quote-days">{daysLabel(quote.estimatedDays)}</span>
         </div>
       </div>
-      {quote.message ? <p className="detail-quote-message">{quote.message}</p> : null}
+      {quote.message ? (
+        <p className="detail-quote-message">
+          {quote.message}
+          {quote.filtered ? (
+            <IonIcon
+              className="detail-quote-shield"
+              icon={shield}
+              role="img"
+              aria-label="Contact details hidden"
+            />
+          ) : null}
+        </p>
+      ) : null}
       {buttons.length > 0 ? (
         <div className="detail-quote-buttons">
           <IonButton
@@ -353,7 +393,18 @@ function QuoteCard({
           </IonButton>
         </div>
       ) : null}
-      {awarded ? <span className="detail-awarded">🏆 Awarded</span> : null}
+      {awarded || worker ? (
+        <div className="detail-quote-chosen">
+          {awarded ? <span className="detail-awarded">🏆 Awarded</span> : null}
+          {worker ? (
+            // Its tap area covers the whole card.
+            <button type="button" className="detail-open-worker" onClick={() => onOpenWorker(worker)}>
+              View Profile
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
     </article>
   );
 }

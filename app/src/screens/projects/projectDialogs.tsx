@@ -5,6 +5,7 @@ import { useRef, useState } from "react";
 import { budgetLabel, type Project, type Quote } from "../../models/Project";
 import { readDays, readPrice, wholeRand } from "./quoteEntry";
 import "./ProjectDetailScreen.css";
+import { useDialogName } from "../../ui/useDialogName";
 
 export interface QuoteEntry {
   amount: number;
@@ -29,6 +30,7 @@ export function QuoteDialog({
   const [message, setMessage] = useState("");
   const amount = readPrice(price);
 
+  const dialogName = useDialogName("Submit Your Quote");
   const submit = () => {
     // Nothing happens until the price is a decimal number.
     if (amount === undefined) return;
@@ -41,7 +43,7 @@ export function QuoteDialog({
       ref={modal}
       isOpen={isOpen}
       className="project-dialog"
-      aria-label="Submit Your Quote"
+      htmlAttributes={dialogName}
       onWillPresent={() => {
         entry.current = undefined;
         setPrice("");
@@ -121,6 +123,7 @@ export function AcceptDialog({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const accepted = useRef(false);
+  const dialogName = useDialogName("Accept This Quote?");
   // The quote stays shown while the dialog slides away.
   const shown = useRef(quote);
   if (quote) shown.current = quote;
@@ -131,7 +134,7 @@ export function AcceptDialog({
       ref={modal}
       isOpen={quote !== undefined}
       className="project-dialog"
-      aria-label="Accept This Quote?"
+      htmlAttributes={dialogName}
       onWillPresent={() => {
         accepted.current = false;
       }}

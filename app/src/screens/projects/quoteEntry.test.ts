@@ -55,9 +55,11 @@ describe("a quote's figures", () => {
 
 describe("whom a quote is from", () => {
   it("takes the linked listing's name and trade", () => {
-    expect(quoterOf({ name: "Sipho N" }, aWorker({ name: "Sipho Ndlovu", skill: "Painter" }))).toEqual({
+    const listing = aWorker({ id: "w1772000000000", name: "Sipho Ndlovu", skill: "Painter" });
+    expect(quoterOf({ name: "Sipho N" }, listing)).toEqual({
       name: "Sipho Ndlovu",
       skill: "Painter",
+      listingId: "w1772000000000",
     });
   });
 

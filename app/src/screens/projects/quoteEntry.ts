@@ -28,7 +28,12 @@ export const wholeRand = (amount: number) => `R${roundHalfAwayFromZero(amount)}`
 /** "1 day", "3 days". */
 export const daysLabel = (days: number) => `${days} ${days === 1 ? "day" : "days"}`;
 
-/** The name and trade a quote goes out under: the account's own listing's, else the account name. */
-export function quoterOf(user: Pick<AppUser, "name">, listing: Pick<Worker, "name" | "skill"> | undefined) {
-  return listing ? { name: listing.name, skill: listing.skill } : { name: user.name, skill: "" };
+/** Who a quote comes from: the account's own listing (its name, trade and id), else the account name. */
+export function quoterOf(
+  user: Pick<AppUser, "name">,
+  listing: Pick<Worker, "id" | "name" | "skill"> | undefined,
+): { name: string; skill: string; listingId?: string } {
+  return listing
+    ? { name: listing.name, skill: listing.skill, listingId: listing.id }
+    : { name: user.name, skill: "" };
 }

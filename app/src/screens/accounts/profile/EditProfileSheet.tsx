@@ -3,6 +3,7 @@ import { useState } from "react";
 import type { AppUser } from "../../../models/AppUser";
 import { BusyButton, FormRow } from "../../../ui/FormParts";
 import { ProblemBox } from "../../../ui/ProblemBox";
+import { useDialogName } from "../../../ui/useDialogName";
 import { useSubmit } from "../../../ui/useSubmit";
 
 /** The fields of the sheet, as typed (the screen trims them). */
@@ -34,13 +35,14 @@ export function EditProfileSheet({
   onSave: (details: EditedDetails) => Promise<void>;
   onClose: () => void;
 }) {
+  const dialogName = useDialogName("Edit Profile");
   return (
     <IonModal
       isOpen={isOpen}
       // Anchored to the bottom by its styles rather than a sheet with breakpoints: a breakpoint
       // sheet takes drags on the form for itself, and the form must scroll on short screens.
       className="profile-edit-sheet"
-      aria-label="Edit Profile"
+      htmlAttributes={dialogName}
       onDidDismiss={onClose}
     >
       {/* Ionic mounts the form at each opening, so it starts from the account and a sheet

@@ -42,6 +42,7 @@ import { onAccountNotice } from "../../../services/accountNotices";
 import { ProblemBox } from "../../../ui/ProblemBox";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { Spinner } from "../../../ui/Spinner";
+import { useDialogName } from "../../../ui/useDialogName";
 import { useStillShown } from "../../../ui/useStillShown";
 import { type EditedDetails, EditProfileSheet } from "./EditProfileSheet";
 import { uploadIdVerification } from "./idVerification";
@@ -444,8 +445,9 @@ function PhotoSourceDialog({
   onChoose: (source: ImageSource) => void;
   onDismiss: () => void;
 }) {
+  const dialogName = useDialogName("Profile Photo");
   return (
-    <IonModal isOpen={isOpen} className="profile-dialog" aria-label="Profile Photo" onDidDismiss={onDismiss}>
+    <IonModal isOpen={isOpen} className="profile-dialog" htmlAttributes={dialogName} onDidDismiss={onDismiss}>
       <div className="profile-dialog-body">
         <h2 className="profile-dialog-title">Profile Photo</h2>
         <button type="button" className="profile-source" onClick={() => onChoose("camera")}>

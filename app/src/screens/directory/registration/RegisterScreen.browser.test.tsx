@@ -315,6 +315,25 @@ describe("RegisterScreen and the signed-in account", () => {
     expect((await storedListings()).filter((worker) => worker.name === "Thabo Mokoena")).toHaveLength(1);
   });
 
+  it("starts with the name and phone a worker has just signed up with, and both stay editable", async () => {
+    await new AuthService().register(aWorkerSignup({ name: "Zanele Khumalo", phone: "072 555 0142" }));
+    const app = await renderScreen("/register");
+    await expect.element(textbox("Full Name")).toHaveValue("Zanele Khumalo");
+    await expect.element(textbox("Phone Number")).toHaveValue("072 555 0142");
+    await expect.element(textbox("Daily Rate (Rands)")).toHaveValue("");
+    await textbox("Full Name").fill("Zanele K. Khumalo");
+    await choose("Main Skill", "🧹 Cleaner");
+    await textbox("Daily Rate (Rands)").fill("300");
+    await choose("Region / Province", "Gauteng");
+    await choose("Area / Location", "Soweto");
+    await create();
+    await expect.poll(app.path).toBe("/success");
+    expect((await storedListings()).at(-1)).toMatchObject({
+      name: "Zanele K. Khumalo",
+      phone: "072 555 0142",
+    });
+  });
+
   it("leaves a signed-in customer's account as it was", async () => {
     await signUp("customer");
     const users = await readText(USERS_KEY);

@@ -13,7 +13,7 @@ import {
   IonToggle,
   IonToolbar,
 } from "@ionic/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { routes, useNavigation } from "../../../app/navigation";
 import { AreaCoords } from "../../../models/AreaCoords";
 import { AuthService } from "../../../services/AuthService";
@@ -21,6 +21,7 @@ import { WorkerService } from "../../../services/WorkerService";
 import { ChoiceChips } from "../../../ui/ChoiceChips";
 import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../../ui/FormParts";
 import { showSnackbar } from "../../../ui/Snackbar";
+import { useCurrentUser } from "../../../ui/useCurrentUser";
 import { useSubmit } from "../../../ui/useSubmit";
 import { accountLinkedToListing } from "./listingLink";
 import {
@@ -29,6 +30,7 @@ import {
   listableSkills,
   newListing,
   paymentChoices,
+  prefilledFrom,
   type RegisterErrors,
   type RegisterForm,
 } from "./registerChecks";
@@ -61,6 +63,9 @@ export function RegisterScreen() {
   // Leaving counts as closing: nothing may open above where the user went while this was busy.
   const submit = useSubmit(() => saveProblem, { onTop: true });
   const change = (changes: Partial<RegisterForm>) => setForm((current) => ({ ...current, ...changes }));
+  const { data: user } = useCurrentUser();
+
+  useEffect(() => setForm((current) => prefilledFrom(current, user)), [user]);
 
   const _submit = () => {
     if (submit.busy) return;

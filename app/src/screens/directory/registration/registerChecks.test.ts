@@ -8,6 +8,7 @@ import {
   listableSkills,
   newListing,
   paymentChoices,
+  prefilledFrom,
   type RegisterForm,
   readRate,
 } from "./registerChecks";
@@ -24,6 +25,31 @@ const aForm = (overrides: Partial<RegisterForm> = {}): RegisterForm => ({
   willingToTravel: false,
   preferredPayment: "both",
   ...overrides,
+});
+
+describe("prefilledFrom", () => {
+  const empty = aForm({ name: "", phone: "" });
+  const worker = { role: "worker", name: "Zanele Khumalo", phone: "072 555 0142" };
+  it.each([
+    {
+      name: "a worker fills both fields",
+      form: empty,
+      user: worker,
+      shown: ["Zanele Khumalo", "072 555 0142"],
+    },
+    {
+      name: "what was typed first stays",
+      form: aForm({ name: "Zee", phone: "" }),
+      user: worker,
+      shown: ["Zee", "072 555 0142"],
+    },
+    { name: "a customer fills nothing", form: empty, user: { ...worker, role: "customer" }, shown: ["", ""] },
+    { name: "nobody signed in fills nothing", form: empty, user: undefined, shown: ["", ""] },
+  ])("$name", ({ form, user, shown }) => {
+    const filled = prefilledFrom(form, user);
+    expect([filled.name, filled.phone]).toEqual(shown);
+    expect({ ...filled, name: form.name, phone: form.phone }).toEqual(form);
+  });
 });
 
 describe("checkRate", () => {

@@ -1,3 +1,4 @@
+import type { AppUser } from "../../../models/AppUser";
 import { AreaCoords } from "../../../models/AreaCoords";
 import { makeWorker, skillCategories, type Worker } from "../../../models/Worker";
 import { checkPhone, checkRequired } from "../../accounts/signupChecks";
@@ -50,6 +51,22 @@ export interface RegisterForm {
   available: boolean;
   willingToTravel: boolean;
   preferredPayment: PaymentKey;
+}
+
+/**
+ * A signed-in worker (one who has just signed up) lists themself under the account's name and
+ * phone; a field already typed in keeps what was typed, and nobody else's account fills anything.
+ */
+export function prefilledFrom(
+  form: RegisterForm,
+  user: Pick<AppUser, "role" | "name" | "phone"> | undefined,
+): RegisterForm {
+  if (user?.role !== "worker") return form;
+  return {
+    ...form,
+    name: form.name === "" ? user.name : form.name,
+    phone: form.phone === "" ? user.phone : form.phone,
+  };
 }
 
 export type RegisterField = "name" | "phone" | "skill" | "rate" | "region" | "area";

@@ -10,6 +10,7 @@ import { REVIEWS_KEY } from "../../../services/ReviewService";
 import { WORKERS_KEY } from "../../../services/WorkerService";
 import { testChatService } from "../../../testing/chatServer";
 import { aBooking, anAccount, aReview, aWorker } from "../../../testing/factories";
+import { labelColour, WHITE } from "../../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
 import { setChatServiceForTests } from "../../chat/chatConnection";
 
@@ -257,6 +258,7 @@ describe("WorkerProfileScreen", () => {
     await expect.poll(actionLabels).toEqual(["Book", "Call", "Message", "Share"]);
     expect(section("Contact")!.textContent).toContain("📱 082 555 0101");
     expect(sectionTitles().slice(-2)).toEqual(["Contact", "Reviews (0)"]);
+    expect(labelColour(screen.getByRole("button", { name: "Call" }).element())).toBe(WHITE);
     await screen.getByRole("button", { name: "Call" }).click();
     await expect.poll(() => opened.mock.calls[0]?.[0]).toBe("tel:0825550101");
   });

@@ -28,7 +28,7 @@ import { clearStore, renderScreen, screenShown } from "../../testing/renderScree
 /** Answers with the outcomes it is given, in turn, and remembers what it was asked. */
 class FakeResetClient implements PasswordResetClient {
   readonly requests: string[] = [];
-  readonly verifications: Array<{ email: string; code: string }> = [];
+  readonly verifications: Array<{ email: string; code: string; password?: string }> = [];
   constructor(
     readonly requestOutcomes: CodeRequestOutcome[] = [{ kind: "sent" }],
     readonly verifyOutcomes: CodeVerifyOutcome[] = [{ kind: "verified" }],
@@ -37,8 +37,8 @@ class FakeResetClient implements PasswordResetClient {
     this.requests.push(email);
     return this.requestOutcomes.shift() ?? { kind: "sent" };
   }
-  async verifyCode(email: string, code: string): Promise<CodeVerifyOutcome> {
-    this.verifications.push({ email, code });
+  async verifyCode(email: string, code: string, password?: string): Promise<CodeVerifyOutcome> {
+    this.verifications.push({ email, code, password });
     return this.verifyOutcomes.shift() ?? { kind: "verified" };
   }
 }
@@ -325,13 +325,6 @@ describe("Reset Password dialog", () => {
       confirmation: "123465",
       message: "Passwords do not match",
     },
-    {
-      name: "no such account",
-      email: "nobody@example.co.za",
-      password: "123456",
-      confirmation: "123456",
-      message: "No account found with this email",
-    },
   ])(
     "runs its checks in order: $name, and sends no code",
     async ({ email, password, confirmation, message }) => {
@@ -345,6 +338,30 @@ describe("Reset Password dialog", () => {
       await d.reset.click();
       await expect.element(d.error).toHaveTextContent(message);
       expect(client.requests).toEqual([]);
+      expect(await canSignIn("secret1")).toBe(true);
+    },
+  );
+
+  it.each([
+    { name: "the server has none either", passwordSet: false, message: "No account found with this email" },
+    { name: "the server reset it", passwordSet: true, message: undefined },
+  ])(
+    "mails a code for an address this phone does not know, and answers as the server did: $name",
+    async ({ passwordSet, message }) => {
+      await seedAccount();
+      const client = new FakeResetClient([{ kind: "sent" }], [{ kind: "verified", passwordSet }]);
+      setPasswordResetClientForTests(client);
+      const d = await openDialog("nobody@example.co.za");
+      await d.newPassword.fill("123456");
+      await d.confirmation.fill("123456");
+      await d.reset.click();
+      await d.dialog.getByRole("textbox", { name: "Code" }).fill("222222");
+      await d.reset.click();
+      if (message) await expect.element(d.error).toHaveTextContent(message);
+      else await expect.element(page.getByText("Password reset! You can now sign in.")).toBeVisible();
+      expect(client.requests).toEqual(["nobody@example.co.za"]);
+      expect(client.verifications.map((v) => v.password)).toEqual(["123456"]);
+      // The account this phone does hold is not touched.
       expect(await canSignIn("secret1")).toBe(true);
     },
   );

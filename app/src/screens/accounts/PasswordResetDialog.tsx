@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonModal } from "@ionic/react";
 import { keypadOutline } from "ionicons/icons";
 import { Fragment, useRef, useState } from "react";
-import { AuthService } from "../../services/AuthService";
+import { type AuthResult, AuthService } from "../../services/AuthService";
 import { passwordResetClient } from "../../services/PasswordResetClient";
 import { BusyButton, FormRow } from "../../ui/FormParts";
 import { ProblemBox } from "../../ui/ProblemBox";
@@ -83,17 +83,19 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
       setError(problem);
       return;
     }
-    return run(async (current) => {
-      setError(undefined);
-      // No mail goes out for an address that has no account on this phone.
-      const known = await new AuthService().hasAccount(email);
-      if (!current()) return;
-      if (!known) {
-        setError("No account found with this email");
-        return;
-      }
-      await requestCode(current, false);
-    });
+    // The code goes out even for an address this phone does not know: the account may live on
+    // the server only (a new phone), and the server says so once the code is verified.
+    return run((current) => requestCode(current, false));
+  };
+
+  // An account the server holds but this phone does not is reset there alone; the next sign-in
+  // brings it to this phone with the new password.
+  const resetOnThisPhone = async (passwordSet: boolean | undefined): Promise<AuthResult> => {
+    const auth = new AuthService();
+    if (await auth.hasAccount(email)) return auth.resetPassword(email, newPassword);
+    return passwordSet
+      ? { message: "Password reset successfully", success: true }
+      : { message: "No account found with this email", success: false };
   };
 
   const submitCode = () => {
@@ -107,8 +109,7 @@ export function PasswordResetDialog({ isOpen, initialEmail, onClose }: Props) {
       // The server sets the new password too, so the account's other phones take it up.
       const outcome = await passwordResetClient().verifyCode(email, code, newPassword);
       // The code is used up once verified, so the reset goes ahead even if the dialog closed.
-      const result =
-        outcome.kind === "verified" ? await new AuthService().resetPassword(email, newPassword) : undefined;
+      const result = outcome.kind === "verified" ? await resetOnThisPhone(outcome.passwordSet) : undefined;
       if (!current()) return;
       if (!result) {
         setError(verifyProblem(outcome));

@@ -62,7 +62,8 @@ for (const suite of suites) {
     continue;
   }
   console.log(`\n=== ${suite.name}`);
-  const run = spawnSync(suite.command[0], suite.command.slice(1), {
+  const [program, ...args] = /** @type {[string, ...string[]]} */ (suite.command);
+  const run = spawnSync(program, args, {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, ...suite.env },

@@ -113,8 +113,10 @@ test("a message typed offline stays on the phone, marked, through a reload, and 
   });
 
   await test.step("after a reload, still without a network, it is still there and still marked", async () => {
+    // The chat's address names its booking, so the reload opens the same chat again.
     await page.reload();
-    await openChatFromProfile(page);
+    await expect(page).toHaveURL(new RegExp(`/chat/${booking.id}$`));
+    await expect(chat.locator(".chat-header__name")).toHaveText("Sipho Ndlovu");
     await expect(bubble.locator(".chat-bubble__text")).toHaveText(text);
     await expect(notSent).toBeVisible();
   });

@@ -2,8 +2,8 @@ import { useEffect } from "react";
 import { onAppResume } from "../platform/appResume";
 import { AuthService } from "../services/AuthService";
 import { onAccountNotice } from "../services/accountNotices";
+import { routes, useNavigation } from "../ui/navigation";
 import { showSnackbar } from "../ui/Snackbar";
-import { routes, useNavigation } from "./navigation";
 
 export const SESSION_ENDED = "Your session has ended. Please sign in again.";
 export const PASSWORD_CHANGED =

@@ -1,9 +1,6 @@
 import { IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
-import { ProblemBox } from "../ui/ProblemBox";
-import { showSnackbar } from "../ui/Snackbar";
-import { Spinner } from "../ui/Spinner";
 import {
   type ArgsOf,
   type ArgumentRoute,
@@ -13,7 +10,10 @@ import {
   type Reopened,
   type ResultOf,
   whenLoaded,
-} from "./navigation";
+} from "../ui/navigation";
+import { ProblemBox } from "../ui/ProblemBox";
+import { showSnackbar } from "../ui/Snackbar";
+import { Spinner } from "../ui/Spinner";
 
 /** The browser's Navigation API, where it has one. */
 function browserNavigation(): { canGoBack: boolean; back(): unknown } | undefined {

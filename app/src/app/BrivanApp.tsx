@@ -4,9 +4,6 @@ import { type ComponentType, type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
 import { ExitOnBack } from "../platform/backButton";
 import { SplashScreen } from "../screens/home/SplashScreen";
-import { SnackbarHost, SnackbarScreenWatcher } from "../ui/Snackbar";
-import { AccountWatcher } from "./AccountWatcher";
-import { ArgumentRouteElement } from "./ArgumentRouteElement";
 import {
   type ArgumentRoute,
   type ArgumentScreen,
@@ -15,7 +12,10 @@ import {
   RootEntryTracker,
   registerScreenCode,
   routes,
-} from "./navigation";
+} from "../ui/navigation";
+import { SnackbarHost, SnackbarScreenWatcher } from "../ui/Snackbar";
+import { AccountWatcher } from "./AccountWatcher";
+import { ArgumentRouteElement } from "./ArgumentRouteElement";
 import { lazyScreen } from "./ScreenBoundary";
 
 import "@ionic/react/css/core.css";

@@ -1,10 +1,10 @@
 import { StrictMode, startTransition } from "react";
 import type { createRoot } from "react-dom/client";
+import { watchBrowserHistory } from "../platform/browserHistory";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { lockPortrait, registerEach, styleStatusBar } from "../platform/startup";
 import { showSnackbar } from "../ui/Snackbar";
 import { BrivanApp } from "./BrivanApp";
-import { watchBrowserHistory } from "./browserHistory";
 import { removeFirstPaintWhenShown } from "./firstPaint";
 
 // The first screen renders at once; the device services come up beside it, and each one that

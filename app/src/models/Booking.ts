@@ -1,10 +1,22 @@
 import * as v from "valibot";
 import { decodeWith, isoDateTime, type JsonOf, keysOf, truncatedInt } from "../lib/codec";
 import { toLocalIso } from "../lib/dates";
-import type { BookingStatus, OpenText, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
 import { stringifyWithFloats } from "./stringifyWithFloats";
 
-export type { BookingStatus, PaymentMethod, PaymentStatus, PayoutStatus } from "./bookingProcess";
+/** Where the job stands. */
+export type BookingStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled" | "no_show";
+/** Where the customer's payment stands. */
+export type PaymentStatus = "unpaid" | "paid" | "refunded";
+/** How the customer pays: everything through the gateway, or only the fee and the labour in cash. */
+export type PaymentMethod = "in_app" | "cash";
+/** Where the worker's payout stands; nothing reads it. */
+export type PayoutStatus = "pending" | "n/a";
+
+/**
+ * A stored value of an open set: one of the known values, or any other text another writer of
+ * the store left there, which is carried unchanged.
+ */
+export type OpenText<Known extends string> = Known | (string & {});
 
 const bookingSchema = v.object({
   id: v.string(),

@@ -1,21 +1,7 @@
-// A booking's life as data: its value sets, the transitions the app makes with the fields each
-// writes, and which actions a booking card offers to each side at a given moment.
-import type { Booking } from "./Booking";
-
-/** Where the job stands. */
-export type BookingStatus = "pending" | "confirmed" | "in_progress" | "completed" | "cancelled" | "no_show";
-/** Where the customer's payment stands. */
-export type PaymentStatus = "unpaid" | "paid" | "refunded";
-/** How the customer pays: everything through the gateway, or only the fee and the labour in cash. */
-export type PaymentMethod = "in_app" | "cash";
-/** Where the worker's payout stands; nothing reads it. */
-export type PayoutStatus = "pending" | "n/a";
-
-/**
- * A stored value of an open set: one of the known values, or any other text another writer of
- * the store left there, which is carried unchanged.
- */
-export type OpenText<Known extends string> = Known | (string & {});
+// A booking's life as data: the transitions the app makes with the fields each writes, and
+// which actions a booking card offers to each side at a given moment. The value sets are the
+// record's own (Booking.ts).
+import type { Booking, BookingStatus, PaymentStatus, PayoutStatus } from "./Booking";
 
 /** The fields a transition writes; a field it leaves out stays as it was. */
 export interface ProgressChange {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config";
-import { settings } from "../app/settings";
+import { settings } from "../lib/settings";
 
 const appDir = resolve(import.meta.dirname, "../../android/app");
 const manifest = readFileSync(join(appDir, "src/main/AndroidManifest.xml"), "utf8");

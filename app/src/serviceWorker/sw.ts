@@ -12,7 +12,7 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { settings } from "../app/settings";
+import { settings } from "../lib/settings";
 import { tileUrlPattern } from "./tilePattern";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };

@@ -1,7 +1,7 @@
 import * as v from "valibot";
-import { settings } from "../app/settings";
 import { base64ToBytes, bytesToBase64 } from "../lib/base64";
 import { retryAfterSeconds } from "../lib/retryAfter";
+import { settings } from "../lib/settings";
 import { type AppUser, appUserFromJson, appUserToJson } from "../models/AppUser";
 
 /** The three photos of an account, by the name the server gives each. */

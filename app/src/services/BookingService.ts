@@ -4,14 +4,16 @@ import { readJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import {
   type Booking,
+  type BookingStatus,
   bookingAmounts,
   bookingFromJson,
   bookingsToJsonText,
   copyBookingWith,
   isLiveStatus,
   makeBooking,
+  type PaymentMethod,
 } from "../models/Booking";
-import { type BookingStatus, type PaymentMethod, transitions } from "../models/bookingProcess";
+import { transitions } from "../models/bookingProcess";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 import { WorkerService } from "./WorkerService";
 

@@ -6,9 +6,9 @@ import {
   type WireMessage,
   wireToLocal,
 } from "@brivan/chat-protocol";
-import { settings } from "../app/settings";
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
+import { settings } from "../lib/settings";
 import { readJson, writeJson, writeJsonMany } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import {

@@ -1,5 +1,5 @@
-import { settings } from "../app/settings";
 import { retryAfterSeconds } from "../lib/retryAfter";
+import { settings } from "../lib/settings";
 import { accountKey } from "./AuthService";
 
 /** What asking the server to mail a one-time code came to. */

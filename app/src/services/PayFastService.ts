@@ -1,8 +1,8 @@
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { settings } from "../app/settings";
 import { formatDayMonthYear } from "../lib/dates";
 import { formatAmount } from "../lib/money";
+import { settings } from "../lib/settings";
 import { amountDueInApp, type Booking } from "../models/Booking";
 
 export interface PayFastSettings {

@@ -5,8 +5,8 @@ import { useLocation } from "react-router-dom";
 import { expect } from "vitest";
 import { render } from "vitest-browser-react";
 import { AppShell } from "../app/BrivanApp";
-import { type ArgsOf, type ArgumentScreen, type Navigation, useNavigation } from "../app/navigation";
 import { localStore } from "../platform/LocalStore";
+import { type ArgsOf, type ArgumentScreen, type Navigation, useNavigation } from "../ui/navigation";
 
 interface Grabbed {
   navigation?: Navigation;

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
 import { BusyButton, focusFirstError } from "../../ui/FormParts";
+import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useSubmit } from "../../ui/useSubmit";

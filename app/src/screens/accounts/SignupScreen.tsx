@@ -22,13 +22,13 @@ import {
   personOutline,
 } from "ionicons/icons";
 import { Fragment, type ReactNode, useState } from "react";
-import { routes, useNavigation } from "../../app/navigation";
 import type { DocumentType, UserRole } from "../../models/AppUser";
 import { ImagePickerError, type ImageSource } from "../../platform/ImagePicker";
 import { pickPhotoFor, useRestoredPhoto } from "../../platform/restoredPhoto";
 import { AuthService } from "../../services/AuthService";
 import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../ui/FormParts";
+import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useDialogName } from "../../ui/useDialogName";

@@ -7,9 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { routes } from "../../app/navigation";
 import type { AppUser } from "../../models/AppUser";
 import { AvailabilityCalendar } from "../../ui/AvailabilityCalendar";
+import { routes } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useCurrentUser } from "../../ui/useCurrentUser";

@@ -14,10 +14,10 @@ import {
 } from "@ionic/react";
 import { arrowDown, arrowUp, receipt } from "ionicons/icons";
 import { useEffect, useRef } from "react";
-import { routes, useNavigation } from "../../app/navigation";
 import { StoredDataError } from "../../lib/storedJson";
 import { AuthService } from "../../services/AuthService";
 import { BookingService } from "../../services/BookingService";
+import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";

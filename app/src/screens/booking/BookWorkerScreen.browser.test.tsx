@@ -10,8 +10,8 @@ import { openScreen } from "../../testing/openScreen";
 import { clearStore, saveJson } from "../../testing/renderScreen";
 
 // The gateway and the return addresses on this test page's own origin, so nothing leaves the machine.
-vi.mock("../../app/settings", async (importOriginal) => {
-  const { settings } = await importOriginal<typeof import("../../app/settings")>();
+vi.mock("../../lib/settings", async (importOriginal) => {
+  const { settings } = await importOriginal<typeof import("../../lib/settings")>();
   return {
     settings: { ...settings, appWebUrl: location.origin, payfastHost: `${location.origin}/gateway-stand-in` },
   };

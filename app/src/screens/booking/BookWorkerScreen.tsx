@@ -14,7 +14,6 @@ import {
 } from "@ionic/react";
 import { add, arrowBack, lockClosed, remove } from "ionicons/icons";
 import { useRef, useState } from "react";
-import { routes, type ScreenProps, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import type { Booking } from "../../models/Booking";
 import { skillIcon, type Worker } from "../../models/Worker";
@@ -24,6 +23,7 @@ import { BookingService } from "../../services/BookingService";
 import { AvailabilityCalendar } from "../../ui/AvailabilityCalendar";
 import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow } from "../../ui/FormParts";
+import { routes, type ScreenProps, useNavigation } from "../../ui/navigation";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useDialogName } from "../../ui/useDialogName";
 import { useStillShown } from "../../ui/useStillShown";

@@ -34,10 +34,9 @@ import {
   warningOutline,
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { routes, useNavigation } from "../../app/navigation";
-import { settings } from "../../app/settings";
 import { formatDayMonthYear } from "../../lib/dates";
 import { formatRand } from "../../lib/money";
+import { settings } from "../../lib/settings";
 import type { AppUser } from "../../models/AppUser";
 import { type Booking, paymentLabel, paymentMethodLabel, statusLabel } from "../../models/Booking";
 import {
@@ -53,12 +52,13 @@ import { AuthService } from "../../services/AuthService";
 import { BookingService } from "../../services/BookingService";
 import { ReviewService } from "../../services/ReviewService";
 import { EmptyState } from "../../ui/EmptyState";
+import type { ChatArgs } from "../../ui/navigation";
+import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
 import { useStillShown } from "../../ui/useStillShown";
-import type { ChatArgs } from "../chat/chatArgs";
 import { PayDialog, type ReviewAnswer, ReviewDialog } from "./BookingDialogs";
 import {
   bookingReference,

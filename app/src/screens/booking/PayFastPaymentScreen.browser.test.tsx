@@ -4,8 +4,8 @@ import { openScreen } from "../../testing/openScreen";
 import { clearStore } from "../../testing/renderScreen";
 
 // The return and cancel addresses on this test page's own origin, where the frame can be read.
-vi.mock("../../app/settings", async (importOriginal) => {
-  const { settings } = await importOriginal<typeof import("../../app/settings")>();
+vi.mock("../../lib/settings", async (importOriginal) => {
+  const { settings } = await importOriginal<typeof import("../../lib/settings")>();
   return { settings: { ...settings, appWebUrl: location.origin } };
 });
 

@@ -12,10 +12,10 @@ import {
 } from "@ionic/react";
 import { close as closeIcon, lockClosed } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { type ScreenProps, useHeldEntry } from "../../app/navigation";
 import { PaymentWebView } from "../../platform/PaymentWebView";
 import { PayFastService } from "../../services/PayFastService";
-import type { PaymentArgs, PaymentResult } from "./paymentArgs";
+import type { PaymentArgs, PaymentResult } from "../../ui/navigation";
+import { type ScreenProps, useHeldEntry } from "../../ui/navigation";
 import "./PayFastPaymentScreen.css";
 
 // Above Ionic's page navigation (0), below its overlays (100), so back closes an open dialog first.

@@ -1,19 +1,10 @@
-import { type Reopened, routes } from "../../app/navigation";
 import type { Booking } from "../../models/Booking";
 import { isOffline } from "../../platform/network";
 import { AuthService } from "../../services/AuthService";
 import { BookingService } from "../../services/BookingService";
 import { PayFastService } from "../../services/PayFastService";
+import { type PaymentArgs, type Reopened, routes } from "../../ui/navigation";
 import { showSnackbar } from "../../ui/Snackbar";
-
-/** The payment screen is opened for one booking with its signed payment address. */
-export interface PaymentArgs {
-  bookingId: string;
-  paymentUrl: string;
-}
-
-/** True when the gateway's page reached the return address (paid). */
-export type PaymentResult = boolean;
 
 export const offlineMessage = "You're offline. Connect to the internet to pay.";
 

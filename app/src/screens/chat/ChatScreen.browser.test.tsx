@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AppShell } from "../../app/BrivanApp";
-import { type Navigation, useNavigation } from "../../app/navigation";
 import { type Booking, makeBooking } from "../../models/Booking";
 import { localStore } from "../../platform/LocalStore";
 import type { ChatService } from "../../services/ChatService";
@@ -17,8 +16,9 @@ import {
 } from "../../testing/chatServer";
 import { aBooking, aMessage } from "../../testing/factories";
 import { clearStore, saveJson } from "../../testing/renderScreen";
+import type { ChatArgs } from "../../ui/navigation";
+import { type Navigation, useNavigation } from "../../ui/navigation";
 import { POLL_INTERVAL_MS } from "./ChatScreen";
-import type { ChatArgs } from "./chatArgs";
 import { setChatServiceForTests } from "./chatConnection";
 
 const customerId = "u1700000000000";

@@ -3,16 +3,15 @@ import { actionSheetController } from "@ionic/core/components";
 import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTextarea } from "@ionic/react";
 import { alertCircle, arrowBack, informationCircle, send, shield, timeOutline } from "ionicons/icons";
 import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import type { ScreenProps } from "../../app/navigation";
 import type { ChatMessage } from "../../models/ChatMessage";
 import type { ChatService, Conversation, UnsentMessage } from "../../services/ChatService";
 import { sameMessage } from "../../services/chatOutbox";
 import { EmptyState } from "../../ui/EmptyState";
+import type { ChatArgs, ScreenProps } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { Spinner } from "../../ui/Spinner";
 import { useStillShown } from "../../ui/useStillShown";
-import type { ChatArgs } from "./chatArgs";
 import { chatService } from "./chatConnection";
 import {
   avatarLetter,

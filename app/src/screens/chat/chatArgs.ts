@@ -1,15 +1,6 @@
-import { type Reopened, routes } from "../../app/navigation";
-import type { Booking } from "../../models/Booking";
 import { AuthService } from "../../services/AuthService";
 import { BookingService } from "../../services/BookingService";
-
-/** What the chat screen is opened with (from the worker profile and the bookings screen). */
-export interface ChatArgs {
-  booking: Booking;
-  currentUserId: string;
-  currentUserName: string;
-  isPaid: boolean;
-}
+import { type ChatArgs, type Reopened, routes } from "../../ui/navigation";
 
 /**
  * The chat of one of the signed-in user's bookings, read again as the bookings screen would

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { routes, useNavigation } from "../../app/navigation";
+import { routes, useNavigation } from "../../ui/navigation";
 import "./SuccessScreen.css";
 
 /** Shown once a worker has listed themself; leads back to a fresh splash screen. */

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { routes, useNavigation } from "../../app/navigation";
 import { EmptyState } from "../../ui/EmptyState";
+import { routes, useNavigation } from "../../ui/navigation";
 import "./NotFoundScreen.css";
 
 /** Any address the app has no screen for: a mistyped one, an old link, a screen still to come. */

@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { routes, useNavigation } from "../../app/navigation";
 import { AuthService } from "../../services/AuthService";
 import { InlineIcon } from "../../ui/InlineIcon";
+import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { useLoad } from "../../ui/useLoad";
 import "./SplashScreen.css";

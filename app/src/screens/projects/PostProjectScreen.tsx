@@ -19,11 +19,11 @@ import {
 } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
-import { routes, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import { AuthService } from "../../services/AuthService";
 import { ProjectService } from "../../services/ProjectService";
 import { focusFirstError, invalidClass } from "../../ui/FormParts";
+import { routes, useNavigation } from "../../ui/navigation";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useDialogName } from "../../ui/useDialogName";
 import { useSubmit } from "../../ui/useSubmit";

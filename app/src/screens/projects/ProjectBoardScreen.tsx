@@ -19,7 +19,6 @@ import {
 } from "@ionic/react";
 import { add, addCircle } from "ionicons/icons";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { routes, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import { AreaCoords } from "../../models/AreaCoords";
 import { budgetLabel, categoryIcon, type Project, statusLabel } from "../../models/Project";
@@ -27,11 +26,12 @@ import { boardRoleOf, canPostProjects } from "../../models/projectProcess";
 import { AuthService } from "../../services/AuthService";
 import { ProjectService } from "../../services/ProjectService";
 import { EmptyState } from "../../ui/EmptyState";
+import type { ProjectDetailArgs } from "../../ui/navigation";
+import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
 import { projectCategories } from "./postProjectChecks";
-import type { ProjectDetailArgs } from "./projectDetailArgs";
 import "./ProjectBoardScreen.css";
 
 const ALL_REGIONS = "All Regions";

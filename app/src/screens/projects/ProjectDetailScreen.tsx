@@ -11,7 +11,6 @@ import {
 } from "@ionic/react";
 import { arrowBack, chevronForward, shield } from "ionicons/icons";
 import { useRef, useState } from "react";
-import { type ScreenProps, useNavigation } from "../../app/navigation";
 import { formatDayMonthYear } from "../../lib/dates";
 import { budgetLabel, categoryIcon, type Project, type Quote, statusLabel } from "../../models/Project";
 import {
@@ -26,12 +25,13 @@ import type { Worker } from "../../models/Worker";
 import { AuthService } from "../../services/AuthService";
 import { ProjectService } from "../../services/ProjectService";
 import { WorkerService } from "../../services/WorkerService";
+import type { ProjectDetailArgs } from "../../ui/navigation";
+import { type ScreenProps, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
 import { useStillShown } from "../../ui/useStillShown";
-import type { ProjectDetailArgs } from "./projectDetailArgs";
 import { AcceptDialog, QuoteDialog, type QuoteEntry } from "./projectDialogs";
 import { daysLabel, quoterOf, wholeRand } from "./quoteEntry";
 import "./ProjectBoardScreen.css";

@@ -34,11 +34,11 @@ import {
   walletOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { routes, useNavigation } from "../../../app/navigation";
 import { type AppUser, copyAppUserWith, isIdVerified } from "../../../models/AppUser";
 import { type ImageSource, imagePicker, type PickOptions } from "../../../platform/ImagePicker";
 import { AuthService } from "../../../services/AuthService";
 import { onAccountNotice } from "../../../services/accountNotices";
+import { routes, useNavigation } from "../../../ui/navigation";
 import { ProblemBox } from "../../../ui/ProblemBox";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { Spinner } from "../../../ui/Spinner";

@@ -14,12 +14,12 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { routes, useNavigation } from "../../../app/navigation";
 import { AreaCoords } from "../../../models/AreaCoords";
 import { AuthService } from "../../../services/AuthService";
 import { WorkerService } from "../../../services/WorkerService";
 import { ChoiceChips } from "../../../ui/ChoiceChips";
 import { BusyButton, FormRow, focusFirstError, invalidClass } from "../../../ui/FormParts";
+import { routes, useNavigation } from "../../../ui/navigation";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { useCurrentUser } from "../../../ui/useCurrentUser";
 import { useSubmit } from "../../../ui/useSubmit";

@@ -25,21 +25,22 @@ import {
   shieldCheckmark,
 } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
-import { routes, type ScreenProps, useNavigation } from "../../../app/navigation";
 import type { AppUser } from "../../../models/AppUser";
 import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
 import { skillIcon, type Worker } from "../../../models/Worker";
+import { openDialler } from "../../../platform/dialler";
+import { shareOrCopyText } from "../../../platform/shareSheet";
 import { BookingService } from "../../../services/BookingService";
 import { ReviewService } from "../../../services/ReviewService";
 import { AvailabilityCalendar } from "../../../ui/AvailabilityCalendar";
+import type { ChatArgs } from "../../../ui/navigation";
+import { routes, type ScreenProps, useNavigation } from "../../../ui/navigation";
 import { ProblemBox } from "../../../ui/ProblemBox";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { useCurrentUser } from "../../../ui/useCurrentUser";
 import { type Loaded, useLoad } from "../../../ui/useLoad";
 import { useStillShown } from "../../../ui/useStillShown";
-import type { ChatArgs } from "../../chat/chatArgs";
-import { dial, shareOrCopy } from "./workerContact";
 import {
   type BadgeIcon,
   documentName,
@@ -49,6 +50,7 @@ import {
   profileSections,
   ratingStat,
   shareText,
+  telAddress,
   verifyBadges,
 } from "./workerProfileSections";
 import "./WorkerProfileScreen.css";
@@ -69,7 +71,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
   const _openBooking = () => void navigation.open("bookWorker", worker);
 
   const _callWorker = () => {
-    void dial(worker.phone);
+    void openDialler(telAddress(worker.phone));
   };
 
   const _openMessage = async () => {
@@ -114,7 +116,7 @@ export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>
   };
 
   const _shareWorker = async () => {
-    const outcome = await shareOrCopy(shareText(worker));
+    const outcome = await shareOrCopyText({ text: shareText(worker) });
     if (!open.current) return;
     if (outcome === "copied") showSnackbar("Profile copied. Paste it wherever you want to share it.");
     if (outcome === "unavailable") showSnackbar("Sharing isn't available on this device.");

@@ -10,11 +10,10 @@ import {
   useState,
 } from "react";
 import { matchPath, useLocation, useParams } from "react-router-dom";
+import type { Booking } from "../models/Booking";
+import type { Project } from "../models/Project";
 import type { Worker } from "../models/Worker";
-import type { PaymentArgs, PaymentResult } from "../screens/booking/paymentArgs";
-import type { ChatArgs } from "../screens/chat/chatArgs";
-import type { ProjectDetailArgs } from "../screens/projects/projectDetailArgs";
-import { expectRoot, holdCurrentEntry, noteAddress } from "./browserHistory";
+import { expectRoot, holdCurrentEntry, noteAddress } from "../platform/browserHistory";
 
 /** The named routes of the app. */
 export const routes = {
@@ -33,6 +32,33 @@ export const routes = {
 } as const;
 
 export type RoutePath = (typeof routes)[keyof typeof routes];
+
+/** The payment screen is opened for one booking with its signed payment address. */
+export interface PaymentArgs {
+  bookingId: string;
+  paymentUrl: string;
+}
+
+/** True when the gateway's page reached the return address (paid). */
+export type PaymentResult = boolean;
+
+/** What the chat screen is opened with (from the worker profile and the bookings screen). */
+export interface ChatArgs {
+  booking: Booking;
+  currentUserId: string;
+  currentUserName: string;
+  isPaid: boolean;
+}
+
+/** What the project detail screen is opened with (from the project board). */
+export interface ProjectDetailArgs {
+  /** The project as the board showed it; the detail screen does not read it again. */
+  project: Project;
+  /** The signed-in user's id; "" when nobody is signed in. */
+  currentUserId: string;
+  /** The signed-in user's role; "customer" when nobody is signed in or the role is empty. */
+  currentUserRole: string;
+}
 
 /** The screens opened with arguments: what each is opened with and what it closes with. */
 export interface ArgumentScreenTypes {

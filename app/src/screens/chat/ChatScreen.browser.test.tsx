@@ -416,7 +416,9 @@ describe("ChatScreen with messages the server has not taken", () => {
     await expect.poll(() => counter().querySelector("[aria-hidden]")?.textContent).toBe("3,812 / 4,000");
     await expect.element(input()).toHaveAccessibleDescription("3,812 of 4,000 characters");
     await expect.element(input()).toHaveAttribute("maxlength", "4000");
-    await userEvent.keyboard("b".repeat(200));
+    // Typing stops at the limit: 10 keys from 3,995 leave 4,000.
+    await input().fill("a".repeat(3_995));
+    await userEvent.keyboard("b".repeat(10));
     await expect.poll(() => (input().element() as HTMLTextAreaElement).value.length).toBe(4_000);
     await expect.poll(() => counter().querySelector("[aria-hidden]")?.textContent).toBe("4,000 / 4,000");
   });

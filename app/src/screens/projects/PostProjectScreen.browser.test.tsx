@@ -207,7 +207,7 @@ describe("PostProjectScreen", () => {
     );
   });
 
-  it("takes a day from the date picker at midnight, within tomorrow to a year ahead, and Cancel keeps it", async () => {
+  it("offers days from tomorrow to a year ahead, weeks from Monday, and Cancel keeps the deadline", async () => {
     await signInAs(customer);
     await openForm();
     const deadlineBox = page.elementLocator(form().querySelector(".post-deadline") as HTMLElement);
@@ -230,7 +230,13 @@ describe("PostProjectScreen", () => {
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => document.querySelector("ion-modal.post-date-dialog.show-modal")).toBeNull();
     expect(form().querySelector(".post-deadline")?.textContent).toBe(first);
+  });
 
+  it("takes a day from the date picker at midnight", async () => {
+    await signInAs(customer);
+    await openForm();
+    const deadlineBox = page.elementLocator(form().querySelector(".post-deadline") as HTMLElement);
+    const now = new Date();
     await openPicker(deadlineBox);
     await expect.poll(() => document.querySelector("ion-modal.post-date-dialog.show-modal")).not.toBeNull();
     // A day beside the preselected one, so the picker shows its month already.

@@ -155,13 +155,14 @@ describe("RegisterScreen", () => {
 
   it("stops typing at the length limits", async () => {
     await renderScreen("/register");
-    await textbox("Phone Number").click();
-    await userEvent.keyboard("0712345678901234567");
+    // A few keys past each limit: typing stops there.
+    await textbox("Phone Number").fill("0712345678901");
+    await userEvent.keyboard("234567");
     await expect
       .poll(() => (textbox("Phone Number").element() as HTMLInputElement).value)
       .toBe("071234567890123");
-    await textbox("Full Name").click();
-    await userEvent.keyboard("x".repeat(105));
+    await textbox("Full Name").fill("x".repeat(97));
+    await userEvent.keyboard("x".repeat(8));
     await expect.poll(() => (textbox("Full Name").element() as HTMLInputElement).value.length).toBe(100);
   });
 

@@ -97,17 +97,22 @@ describe("filterMessage against the six regular expressions it stands for", () =
     { name: "one character of each kind", alphabet: ["a", "1", ".", "_", "@", " "], longest: 7, emails: 150 },
     // Longer texts of the three that make addresses: dots and at signs in every position.
     { name: "letters, dots and at signs", alphabet: ["a", ".", "@"], longest: 10, emails: 3000 },
-  ])("agrees on every text of up to $longest characters from $name", ({ alphabet, longest, emails }) => {
-    const texts: string[] = [""];
-    for (let start = 0, length = 1; length <= longest; length++) {
-      const end = texts.length;
-      for (let i = start; i < end; i++) for (const c of alphabet) texts.push(texts[i] + c);
-      start = end;
-    }
-    expect(texts).toHaveLength((alphabet.length ** (longest + 1) - 1) / (alphabet.length - 1));
-    expect(emailsHidden(texts)).toBeGreaterThan(emails);
-    expect(differences(texts)).toEqual([]);
-  });
+  ])(
+    "agrees on every text of up to $longest characters from $name",
+    // A third of a million texts through both filters: seconds, more on a busy machine.
+    { timeout: 60_000 },
+    ({ alphabet, longest, emails }) => {
+      const texts: string[] = [""];
+      for (let start = 0, length = 1; length <= longest; length++) {
+        const end = texts.length;
+        for (let i = start; i < end; i++) for (const c of alphabet) texts.push(texts[i] + c);
+        start = end;
+      }
+      expect(texts).toHaveLength((alphabet.length ** (longest + 1) - 1) / (alphabet.length - 1));
+      expect(emailsHidden(texts)).toBeGreaterThan(emails);
+      expect(differences(texts)).toEqual([]);
+    },
+  );
 
   it("agrees on generated chat texts", () => {
     const tokens = [

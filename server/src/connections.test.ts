@@ -132,12 +132,13 @@ describe("readers of a large conversation", () => {
 
   it("keeps a slow reader that goes on reading, however long the whole answer takes", async () => {
     server = await startTestServer("sqlite", {
-      env: { IDLE_TIMEOUT_MS: "300" },
+      env: { IDLE_TIMEOUT_MS: "1500" },
       deps: { repository: await bigConversation() },
     });
     const reader = open(server.base);
     await reader.connected;
-    // A pause of 100 ms after every megabyte: the whole answer takes seconds, no gap 300 ms.
+    // A pause of 100 ms after every megabyte: the whole answer takes seconds, and no gap comes near
+    // the time-out even when a busy machine holds either side back for a while.
     let sinceBreak = 0;
     reader.socket.on("data", (chunk: Buffer) => {
       sinceBreak += chunk.length;

@@ -264,6 +264,8 @@ describe("RegisterScreen", () => {
     await Promise.all(stores.mock.results.map((store) => store.value));
     await app.drawn();
     expect(app.path()).toBe("/");
+    // The form leaves the page once its way out has ended.
+    await expect.poll(() => document.querySelector(".register-screen")).toBeNull();
   });
 });
 

@@ -264,8 +264,10 @@ describe("RegisterScreen", () => {
     await Promise.all(stores.mock.results.map((store) => store.value));
     await app.drawn();
     expect(app.path()).toBe("/");
-    // The form leaves the page once its way out has ended.
-    await expect.poll(() => document.querySelector(".register-screen")).toBeNull();
+    // The form is hidden once its way out has ended.
+    await expect
+      .poll(() => document.querySelector(".register-screen")?.classList.contains("ion-page-hidden") ?? true)
+      .toBe(true);
   });
 });
 

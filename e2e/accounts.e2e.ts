@@ -2,7 +2,7 @@
 // not get in without the password; the customer resets the password with the code mailed to them
 // and signs in.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { readLatestCode } from "./support";
+import { readLatestCode, storedJson } from "./support";
 
 const email = `thandi.${Date.now()}@example.co.za`;
 const name = "Thandi Mokoena";
@@ -37,19 +37,8 @@ async function addPhoto(page: Page, box: string, picture: Buffer) {
 }
 
 /** The saved accounts, read from the app's own IndexedDB store. */
-function savedAccounts(page: Page): Promise<Record<string, Record<string, string>>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("brivan");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction("kv").objectStore("kv").get("brivan_users");
-          read.onsuccess = () => resolve(JSON.parse(read.result ?? "{}"));
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+async function savedAccounts(page: Page): Promise<Record<string, Record<string, string>>> {
+  return (await storedJson<Record<string, Record<string, string>>>(page, "brivan_users")) ?? {};
 }
 
 async function signIn(page: Page, address: string, secret: string) {

@@ -3,7 +3,7 @@
 // phone number edited on B reaches A; a password reset on B asks A to sign in again, and the new
 // password works there.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { readLatestCode } from "./support";
+import { readLatestCode, storedJson } from "./support";
 
 const email = `ayanda.${Date.now()}@example.co.za`;
 const name = "Ayanda Zulu";
@@ -50,31 +50,13 @@ async function choose(page: Page, label: string, option: string) {
 }
 
 /** One key of the app's own IndexedDB store, decoded; null when absent. */
-function stored<T>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("brivan");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction("kv").objectStore("kv").get(wanted);
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(typeof read.result === "string" ? JSON.parse(read.result) : null);
-          };
-        };
-      }),
-    key,
-  ) as Promise<T | null>;
-}
 
 type Account = Record<string, string | null>;
-const currentUser = (page: Page) => stored<Account>(page, "brivan_current_user");
+const currentUser = (page: Page) => storedJson<Account>(page, "brivan_current_user");
 /** What this phone has still to send of the account; resolves once it has sent everything. */
 async function allSent(page: Page) {
   await expect
-    .poll(async () => (await stored<Record<string, unknown>>(page, "brivan_account_sync"))?.[email], {
+    .poll(async () => (await storedJson<Record<string, unknown>>(page, "brivan_account_sync"))?.[email], {
       timeout: 20_000,
     })
     .toMatchObject({ state: "registered", unsentFields: [], unsentPhotos: [] });

@@ -1,21 +1,7 @@
 // A worker signs up, lists themself, marks two days off, and a customer browsing the map sees
 // those days off on the listing's calendar.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-
-const monthNames = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
+import { dayCellName } from "./support";
 
 const now = new Date();
 /** A day of next month: never past, whatever today is. */
@@ -23,8 +9,7 @@ const nextMonthDay = (d: number) => new Date(now.getFullYear(), now.getMonth() +
 
 /** The day cell of the calendar on the visible screen. */
 function dayCell(page: Page, day: Date): Locator {
-  const name = new RegExp(`^${day.getDate()} ${monthNames[day.getMonth()]} ${day.getFullYear()},`);
-  return page.getByRole("button", { name });
+  return page.getByRole("button", { name: dayCellName(day) });
 }
 
 /** Opens an Ionic dropdown by its label and taps one entry of its list. */

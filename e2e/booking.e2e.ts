@@ -2,21 +2,7 @@
 // that the worker's profile shows the phone number. Paying later, cancelling on the gateway's
 // page and leaving it with the close button each leave the booking pending and unpaid.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-
-const monthNames = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
+import { dayCellName, monthNames, storedJson } from "./support";
 
 interface StoredBooking {
   id: string;
@@ -41,17 +27,9 @@ async function signUpCustomer(page: Page) {
   await expect(page).not.toHaveURL(/\/signup$/);
 }
 
-/** The bookings as the app stored them. A text, not a function: the loader would add helpers. */
-function storedBookings(page: Page): Promise<StoredBooking[]> {
-  return page.evaluate<StoredBooking[]>(`new Promise((resolve, reject) => {
-    const open = indexedDB.open("brivan");
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const read = open.result.transaction("kv").objectStore("kv").get("brivan_bookings");
-      read.onsuccess = () => resolve(JSON.parse(read.result ?? "[]"));
-      read.onerror = () => reject(read.error);
-    };
-  })`);
+/** The bookings as the app stored them. */
+async function storedBookings(page: Page): Promise<StoredBooking[]> {
+  return (await storedJson<StoredBooking[]>(page, "brivan_bookings")) ?? [];
 }
 
 /** Taps day `d` of next month on the booking form's calendar: never past, whatever today is. */
@@ -63,9 +41,7 @@ async function chooseNextMonthDay(page: Page, d: number): Promise<Date> {
   await expect(form.locator(".calendar-title")).toHaveText(
     `${monthNames[day.getMonth()]} ${day.getFullYear()}`,
   );
-  await form
-    .getByRole("button", { name: new RegExp(`^${d} ${monthNames[day.getMonth()]} ${day.getFullYear()},`) })
-    .click();
+  await form.getByRole("button", { name: dayCellName(day) }).click();
   await expect(form.locator(".book-selected")).toHaveText(
     `Selected: ${d}/${day.getMonth() + 1}/${day.getFullYear()}`,
   );

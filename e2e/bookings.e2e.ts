@@ -2,28 +2,9 @@
 // cancelled there, then completed); a job whose day has passed marked done and reviewed, with the
 // review on the worker's profile.
 import { expect, type Page, test } from "@playwright/test";
+import { storedText } from "./support";
 
 test.use({ timezoneId: "Africa/Johannesburg" });
-
-/** Reads one key of the app's store (IndexedDB "brivan", object store "kv"). */
-function readStored(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open("brivan");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("kv").objectStore("kv").get(key);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result as string | undefined);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 /** Writes one key of the app's store, as the app itself would have. */
 function writeStored(page: Page, key: string, value: string): Promise<void> {
@@ -60,7 +41,7 @@ async function signUpCustomer(page: Page, name: string) {
   // The splash screen's own "Create Account" stays below the form.
   await page.locator("form").getByRole("button", { name: "Create Account" }).click();
   await expect(page.getByText(`Welcome back, ${name}!`)).toBeVisible();
-  const user = JSON.parse((await readStored(page, "brivan_current_user")) ?? "null") as { id: string };
+  const user = JSON.parse((await storedText(page, "brivan_current_user")) ?? "null") as { id: string };
   return user.id;
 }
 
@@ -165,7 +146,7 @@ async function paymentScreenSettled(page: Page) {
 type StoredBooking = { status: string; paymentStatus: string; paymentMethod: string; grandTotal: number };
 
 async function storedBookings(page: Page): Promise<StoredBooking[]> {
-  return JSON.parse((await readStored(page, "brivan_bookings")) ?? "[]") as StoredBooking[];
+  return JSON.parse((await storedText(page, "brivan_bookings")) ?? "[]") as StoredBooking[];
 }
 
 test("a cash booking's fee is asked for on the gateway page; Cancel there leaves it unpaid, Complete Payment confirms it", async ({

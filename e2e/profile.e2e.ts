@@ -1,6 +1,7 @@
 // A worker who signed up without photos completes the identity checks from the profile, edits the
 // phone number and signs out onto a splash screen with nothing below it.
 import { expect, type Page, test } from "@playwright/test";
+import { storedJson } from "./support";
 
 /** A PNG of the given size drawn in the page, as a file the chooser can take. */
 async function picture(page: Page, width: number, height: number): Promise<Buffer> {
@@ -24,21 +25,7 @@ async function picture(page: Page, width: number, height: number): Promise<Buffe
 
 /** The signed-in account as the app saved it. */
 function currentUser(page: Page): Promise<Record<string, string> | null> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("brivan");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction("kv").objectStore("kv").get("brivan_current_user");
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(typeof read.result === "string" ? JSON.parse(read.result) : null);
-          };
-        };
-      }),
-  );
+  return storedJson(page, "brivan_current_user");
 }
 
 /** Width and height of a JPEG held as Base64, decoded in the page. */

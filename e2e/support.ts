@@ -1,5 +1,6 @@
-// Helpers the journeys share: the dev mail outbox the chat server writes when SMTP is not set up,
-// and the service worker's control of a page.
+// Helpers the journeys share: the app's store read from the page, the calendar's day names, the
+// dev mail outbox the chat server writes when SMTP is not set up, and the service worker's control
+// of a page.
 import type { Page } from "@playwright/test";
 import { type OutboxMail, readOutbox } from "../server/src/mail/outbox.ts";
 
@@ -42,4 +43,47 @@ export async function readLatestCode(
     if (Date.now() > deadline) throw new Error(`No code mailed to ${email} in ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** One key of the app's store (idb-keyval's database "brivan", store "kv") as the app wrote it. */
+export function storedText(page: Page, key: string): Promise<string | undefined> {
+  // A text, not a function: the TypeScript loader would add helpers the page does not have.
+  return page.evaluate<string | undefined>(`new Promise((resolve, reject) => {
+    const open = indexedDB.open("brivan");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction("kv").objectStore("kv").get(${JSON.stringify(key)});
+      read.onerror = () => reject(read.error);
+      read.onsuccess = () => {
+        open.result.close();
+        resolve(typeof read.result === "string" ? read.result : undefined);
+      };
+    };
+  })`);
+}
+
+/** One key of the app's store read as JSON, or null when nothing is stored under it. */
+export async function storedJson<T>(page: Page, key: string): Promise<T | null> {
+  const text = await storedText(page, key);
+  return text === undefined ? null : (JSON.parse(text) as T);
+}
+
+export const monthNames = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** The start of a calendar day cell's accessible name: "20 March 2026,". */
+export function dayCellName(day: Date): RegExp {
+  return new RegExp(`^${day.getDate()} ${monthNames[day.getMonth()]} ${day.getFullYear()},`);
 }

@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { spawnServer } from "../scripts/spawnServer.ts";
+import { freePort, spawnServer } from "../scripts/spawnServer.ts";
 import { aMessage, TEST_API_KEY } from "./testing/testServer.ts";
 
 it.each([
-  { name: "SIGTERM", signal: "SIGTERM" as const, port: 8842 },
-  { name: "SIGINT", signal: "SIGINT" as const, port: 8843 },
-])("the server process stops cleanly on $name and keeps what it stored", async ({ signal, port }) => {
+  { name: "SIGTERM", signal: "SIGTERM" as const },
+  { name: "SIGINT", signal: "SIGINT" as const },
+])("the server process stops cleanly on $name and keeps what it stored", async ({ signal }) => {
+  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "brivan-main-test-"));
   const env = { API_KEY: TEST_API_KEY, DATA_DIR: dataDir };
   const headers = { "content-type": "application/json", "x-api-key": TEST_API_KEY };

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { anAccount } from "../testing/factories";
 import { aJpeg } from "../testing/fakeAccountServer";
+import { aClosedPort } from "../testing/ports";
 import {
   type AccountOutcome,
   HttpAccountClient,
@@ -56,15 +57,6 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
 });
-
-/** The address of a port that was free a moment ago and has nothing listening now. */
-async function aClosedPort(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 const token = "A".repeat(43);
 const client = () => new HttpAccountClient({ base: `${base}/`, apiKey: "test-key", timeoutMs: 1000 });

@@ -1,10 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { aClosedPort } from "../testing/ports";
 import { HttpPasswordResetClient, retryAfterSeconds } from "./PasswordResetClient";
 
-const PORT = 8811;
-const CLOSED_PORT = 8812;
-const base = `http://127.0.0.1:${PORT}/api`;
+let base = "";
+let client: HttpPasswordResetClient;
 
 interface Seen {
   method: string;
@@ -37,7 +38,9 @@ beforeAll(async () => {
       response.end(answer.body ?? "");
     });
   });
-  await new Promise<void>((resolve) => server.listen(PORT, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  client = new HttpPasswordResetClient({ base: `${base}/`, apiKey: "test-key", timeoutMs: 2000 });
 });
 
 afterAll(async () => {
@@ -48,8 +51,6 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
 });
-
-const client = new HttpPasswordResetClient({ base: `${base}/`, apiKey: "test-key", timeoutMs: 2000 });
 
 describe("requestCode", () => {
   it("posts the account key as JSON with the API key", async () => {
@@ -162,7 +163,7 @@ describe("verifyCode", () => {
 describe("an unreachable server", () => {
   it("is reported when nothing listens", async () => {
     const offline = new HttpPasswordResetClient({
-      base: `http://127.0.0.1:${CLOSED_PORT}/api`,
+      base: `${await aClosedPort()}/api`,
       timeoutMs: 2000,
     });
     expect(await offline.requestCode("a@b.co")).toEqual({ kind: "unreachable" });

@@ -50,13 +50,20 @@ export async function renderScreen(startAt: string) {
     push: () => {},
     resetTo: () => {},
   };
-  const screen = await render(
+  const app = (
     <AppShell startAt={startAt}>
       <Probe probe={probe} />
-    </AppShell>,
+    </AppShell>
   );
+  const screen = await render(app);
   return {
     screen,
+    /**
+     * Resolves once every update the app has made so far is drawn. Rendering the shell again in
+     * React's act waits a task (so answers already in hand have been taken in) and then finishes
+     * all of React's pending work. For checking that something did not happen.
+     */
+    drawn: () => screen.rerender(app),
     store: localStore(),
     /** The address of the screen on top. */
     path: () => probe.path,

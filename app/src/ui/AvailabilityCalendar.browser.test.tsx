@@ -195,10 +195,14 @@ describe("AvailabilityCalendar editable", () => {
     await page.getByRole("button", { name: "Previous month" }).click();
     await page.getByRole("button", { name: "Previous month" }).click();
     await expect.element(cell(inMonth(-1, 15))).toBeDisabled();
-    // A click that reaches a refused cell anyway changes nothing.
+    // A click that reaches a refused cell anyway changes nothing: a day tapped after it is
+    // written after anything the click would have written.
     (document.querySelector(`[data-day="${dayKey(inMonth(-1, 15))}"]`) as HTMLButtonElement).click();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await storedDaysOff()).toEqual([dayKey(today)]);
+    await page.getByRole("button", { name: "Next month" }).click();
+    await page.getByRole("button", { name: "Next month" }).click();
+    await cell(inMonth(1, 10)).click();
+    await expect.poll(storedDaysOff).toContain(dayKey(inMonth(1, 10)));
+    expect(await storedDaysOff()).toEqual([dayKey(today), dayKey(inMonth(1, 10))]);
   });
 
   it("loses no tap when several days are tapped faster than they are written", async () => {
@@ -310,14 +314,23 @@ describe("AvailabilityCalendar choosing and read-only", () => {
 
   it("with neither callback nor selected date, no day can be tapped", async () => {
     await saveJson({ [availabilityKey(WORKER)]: [dayKey(inMonth(1, 2))] });
-    await renderCalendar();
+    const screen = await renderCalendar();
     const cells = () => Array.from(document.querySelectorAll<HTMLButtonElement>("button.calendar-cell"));
     expect(cells().length).toBeGreaterThanOrEqual(28);
     expect(cells().every((button) => button.disabled)).toBe(true);
     await page.getByRole("button", { name: "Next month" }).click();
     expect(lookOf(inMonth(1, 2))).toBe("off");
     for (const button of cells()) button.click();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await storedDaysOff()).toEqual([dayKey(inMonth(1, 2))]);
+    // The same calendar made editable: its tap is written after anything those clicks wrote.
+    await screen.rerender(
+      <IonApp>
+        <main>
+          <AvailabilityCalendar workerId={WORKER} isEditable />
+        </main>
+      </IonApp>,
+    );
+    await cell(inMonth(1, 5)).click();
+    await expect.poll(storedDaysOff).toContain(dayKey(inMonth(1, 5)));
+    expect(await storedDaysOff()).toEqual([dayKey(inMonth(1, 2)), dayKey(inMonth(1, 5))]);
   });
 });

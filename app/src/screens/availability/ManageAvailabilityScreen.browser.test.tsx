@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { type AppUser, appUserFromJson, appUserToJson } from "../../models/AppUser";
 import { localStore } from "../../platform/LocalStore";
@@ -12,6 +12,10 @@ import { dayKey, monthNames } from "../../ui/calendarGrid";
 beforeEach(async () => {
   await clearStore();
   resetAuthCacheForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const now = new Date();
@@ -91,10 +95,14 @@ describe("ManageAvailabilityScreen", () => {
   });
 
   it("waits with its progress indicator while nobody is signed in, offering no sign-in", async () => {
-    await renderScreen("/availability");
+    const signInRead = vi.spyOn(AuthService.prototype, "getCurrentUser");
+    const app = await renderScreen("/availability");
     await expect.element(page.getByText("My Availability")).toBeVisible();
     await expect.element(page.getByLabelText("Loading")).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The screen's answer (nobody) is in and drawn before looking.
+    await vi.waitFor(() => expect(signInRead).toHaveResolvedWith(undefined));
+    await app.drawn();
+    expect(page.getByLabelText("Loading").elements()).toHaveLength(1);
     expect(document.querySelector(".availability-calendar")).toBeNull();
     expect(document.body.textContent).not.toMatch(/Sign In|Manage Your Calendar/);
   });

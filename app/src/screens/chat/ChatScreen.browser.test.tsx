@@ -34,18 +34,34 @@ function freshBooking(overrides: Partial<Booking> = {}): Booking {
   });
 }
 
-/** Counts the service's fetches, so a test can wait for a poll to have answered. */
+interface Fetches {
+  started: number;
+  answered: number;
+}
+
+/**
+ * Counts the services' fetches, so a test can wait for a poll to have answered: all of them, and
+ * (in `latest`) those of the newest service, the one of the screen opened last.
+ */
 function counted(make: () => ChatService) {
-  const fetches = { started: 0, answered: 0 };
+  const fetches: Fetches & { latest: Fetches } = {
+    started: 0,
+    answered: 0,
+    latest: { started: 0, answered: 0 },
+  };
   setChatServiceForTests(() => {
     const service = make();
+    const own = { started: 0, answered: 0 };
+    fetches.latest = own;
     const getConversation = service.getConversation.bind(service);
     service.getConversation = async (bookingId) => {
       fetches.started++;
+      own.started++;
       try {
         return await getConversation(bookingId);
       } finally {
         fetches.answered++;
+        own.answered++;
       }
     };
     return service;
@@ -254,15 +270,21 @@ describe("ChatScreen", () => {
   it("stops polling once closed", async () => {
     const fetches = counted(testChatService);
     const booking = freshBooking();
-    await openChat({ booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: false });
+    const args = { booking, currentUserId: customerId, currentUserName: "Thandi Mokoena", isPaid: false };
+    await openChat(args);
     await expect.poll(() => fetches.answered, { timeout: 2 * POLL_INTERVAL_MS }).toBeGreaterThanOrEqual(2);
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => document.querySelector(".chat-screen")).toBeNull();
-    const startedAtClose = fetches.started;
-    await postToServer(aMessage({ bookingId: booking.id, senderId: workerAccountId }));
-    await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS + 500));
-    expect(fetches.started).toBe(startedAtClose);
     await expect.element(page.getByRole("button", { name: "I Need a Worker" })).toBeVisible();
+    const closed = fetches.latest;
+    const startedAtClose = closed.started;
+    await postToServer(aMessage({ bookingId: booking.id, senderId: workerAccountId }));
+    // A chat opened after the close has polled once only when a whole interval has passed since:
+    // the closed one would have polled by then too.
+    void navigation!.open("chat", args);
+    const reopened = () => (fetches.latest === closed ? 0 : fetches.latest.answered);
+    await expect.poll(reopened, { timeout: 2 * POLL_INTERVAL_MS }).toBeGreaterThanOrEqual(2);
+    expect(closed.started).toBe(startedAtClose);
   });
 
   it("says so with Try again when the conversation on the phone cannot be read, and keeps an unsent text", async () => {

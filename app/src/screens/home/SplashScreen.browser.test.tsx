@@ -111,11 +111,20 @@ describe("SplashScreen", () => {
     app.push("/login");
     await expect.poll(app.path).toBe("/login");
     await saveJson({ brivan_current_user: savedUser });
+    const signInReads = vi.spyOn(AuthService.prototype, "getCurrentUser");
+    const splash = document.querySelector(".splash-screen")!;
+    const entered = new Promise((resolve) =>
+      splash.addEventListener("ionViewDidEnter", resolve, { once: true }),
+    );
     app.goBack();
     await expect.poll(app.path).toBe("/");
-    // Give a stray check time to answer before looking.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await expect.element(app.screen.getByText("Find skilled workers near you")).toBeVisible();
+    // Once the splash screen has entered, a stray check would have been asked; its answer is
+    // drawn before looking.
+    await entered;
+    await Promise.all(signInReads.mock.results.map((read) => read.value));
+    await app.drawn();
+    expect(app.screen.getByText("Find skilled workers near you").elements()).toHaveLength(1);
+    expect(app.screen.getByText("Welcome back, Thandi Mokoena!").elements()).toHaveLength(0);
   });
 
   it("checks again when the app opens a new splash screen after a sign-in", async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { AreaCoords } from "../../../models/AreaCoords";
 import { localStore } from "../../../platform/LocalStore";
@@ -15,6 +15,10 @@ import { clearStore, renderScreen } from "../../../testing/renderScreen";
 beforeEach(async () => {
   await clearStore();
   resetAuthCacheForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const textbox = (name: string) => page.getByRole("textbox", { name });
@@ -245,6 +249,7 @@ describe("RegisterScreen", () => {
       "brivan-store-write",
       () => new Promise<void>((resolve) => (release = resolve)),
     );
+    const stores = vi.spyOn(WorkerService.prototype, "addWorker");
     await create();
     const submit = document.querySelector(".register-submit")!;
     await expect
@@ -256,8 +261,14 @@ describe("RegisterScreen", () => {
     await expect.poll(app.path).toBe("/");
     release();
     await expect.poll(async () => (await storedListings()).length).toBe(33);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The save has answered and whatever it led to is drawn.
+    await Promise.all(stores.mock.results.map((store) => store.value));
+    await app.drawn();
     expect(app.path()).toBe("/");
+    // The form is hidden once its way out has ended.
+    await expect
+      .poll(() => document.querySelector(".register-screen")?.classList.contains("ion-page-hidden") ?? true)
+      .toBe(true);
   });
 });
 

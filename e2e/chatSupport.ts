@@ -39,6 +39,11 @@ export const workerAccount = {
   workerId: "w1" as string | null,
 };
 
+/** The same booking before it was paid: pending and unpaid. */
+export function unpaidBookingOfW1(id: string) {
+  return { ...paidBookingOfW1(id), status: "pending", paymentStatus: "unpaid" };
+}
+
 /** A paid, confirmed in-app booking of the seed plumber w1 (Sipho Ndlovu) by `customer`. */
 export function paidBookingOfW1(id: string) {
   return {

@@ -2,29 +2,7 @@
 // after "remove every screen" leaves the app for the page before it, and the screens opened with
 // a record keep it in their address, so a reload or a shared link opens them again.
 import { expect, type Page, test } from "@playwright/test";
-import { customer, seedStore } from "./chatSupport";
-
-/** A pending, unpaid in-app booking of the seed plumber w1 (Sipho Ndlovu, R350 a day). */
-const unpaidBooking = (id: string) => ({
-  id,
-  customerId: customer.id,
-  workerId: "w1",
-  workerName: "Sipho Ndlovu",
-  skill: "Plumber",
-  description: "Fix a leaking geyser",
-  date: "2027-01-15T00:00:00.000",
-  hours: 8,
-  days: 1,
-  ratePerDay: 350,
-  totalAmount: 350.0,
-  serviceFee: 35.0,
-  grandTotal: 385.0,
-  status: "pending",
-  paymentStatus: "unpaid",
-  paymentMethod: "in_app",
-  payoutStatus: "pending",
-  createdAt: "2026-12-01T10:00:00.000",
-});
+import { customer, seedStore, unpaidBookingOfW1 as unpaidBooking } from "./chatSupport";
 
 /** The stored bookings' payment states, by id. */
 function paymentStates(page: Page): Promise<Record<string, string>> {

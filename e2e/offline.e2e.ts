@@ -2,7 +2,7 @@
 // and the map tiles already seen, so the app opens and shows that map area offline. Paying needs
 // the gateway's page: without a network the app says so and leaves the booking as it is.
 import { expect, type Page, test } from "@playwright/test";
-import { customer, seedStore } from "./chatSupport";
+import { customer, seedStore, unpaidBookingOfW1 } from "./chatSupport";
 import { controlledByServiceWorker } from "./support.ts";
 
 const loadedTiles = (page: Page) =>
@@ -128,28 +128,7 @@ test.describe("paying without a network", () => {
     page,
   }) => {
     const bookingId = `b${Date.now()}`;
-    await signedInCustomer(page, [
-      {
-        id: bookingId,
-        customerId: customer.id,
-        workerId: "w1",
-        workerName: "Sipho Ndlovu",
-        skill: "Plumber",
-        description: "Fix a leaking geyser",
-        date: "2027-01-15T00:00:00.000",
-        hours: 8,
-        days: 1,
-        ratePerDay: 350,
-        totalAmount: 350.0,
-        serviceFee: 35.0,
-        grandTotal: 385.0,
-        status: "pending",
-        paymentStatus: "unpaid",
-        paymentMethod: "in_app",
-        payoutStatus: "pending",
-        createdAt: "2026-12-01T10:00:00.000",
-      },
-    ]);
+    await signedInCustomer(page, [unpaidBookingOfW1(bookingId)]);
     await page.getByRole("button", { name: "Bookings" }).click();
     const card = page.locator(`.booking-card[data-booking-id="${bookingId}"]`);
 

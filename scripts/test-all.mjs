@@ -9,6 +9,10 @@ const root = resolve(import.meta.dirname, "..");
 const out = resolve(root, ".vitest-results");
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
+// The journeys' data folder, build included, chosen here so the budgets can measure that build.
+const e2eBase = resolve(root, ".data/e2e");
+rmSync(e2eBase, { recursive: true, force: true });
+const e2eDataDir = resolve(e2eBase, `run-${Date.now()}`);
 
 const suites = [
   {
@@ -37,19 +41,28 @@ const suites = [
     },
   },
   {
-    // The build's size budgets (app/build/budgets.json), one check per budget.
-    name: "size budgets",
-    command: ["node", "--import", "tsx", "app/build/checkBudgets.ts", "--json", `${out}/budgets.json`],
-    count: () => JSON.parse(readFileSync(`${out}/budgets.json`, "utf8")),
-  },
-  {
     name: "e2e (Playwright)",
     command: ["npx", "playwright", "test", "--config", "e2e/playwright.config.ts", "--reporter=list,json"],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`, BRIVAN_E2E_DATA_DIR: e2eDataDir },
     count: () => {
       const { stats } = JSON.parse(readFileSync(`${out}/e2e.json`, "utf8"));
       return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
     },
+  },
+  {
+    // The build's size budgets (app/build/budgets.json), one check per budget, measured on the
+    // production build the journeys ran against (it builds one of its own when there is none).
+    name: "size budgets",
+    command: () => [
+      "node",
+      "--import",
+      "tsx",
+      "app/build/checkBudgets.ts",
+      "--json",
+      `${out}/budgets.json`,
+      ...(existsSync(`${e2eDataDir}/dist/index.html`) ? ["--dist", `${e2eDataDir}/dist`] : []),
+    ],
+    count: () => JSON.parse(readFileSync(`${out}/budgets.json`, "utf8")),
   },
 ];
 
@@ -62,7 +75,8 @@ for (const suite of suites) {
     continue;
   }
   console.log(`\n=== ${suite.name}`);
-  const [program, ...args] = /** @type {[string, ...string[]]} */ (suite.command);
+  const command = typeof suite.command === "function" ? suite.command() : suite.command;
+  const [program, ...args] = /** @type {[string, ...string[]]} */ (command);
   const run = spawnSync(program, args, {
     cwd: root,
     stdio: "inherit",

@@ -11,7 +11,8 @@ import { labelColour, WHITE } from "../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { setChatServiceForTests } from "../chat/chatConnection";
 
-const customer = anAccountJson();
+// The name signs the reviews and the e-mail goes to the payment gateway.
+const customer = anAccountJson({ name: "Thandi Mokoena", email: "thandi@example.co.za" });
 // A worker whose account is linked to the listing of `aWorker`.
 const workerAccount = anAccountJson({
   id: "u1700000000009",

@@ -27,9 +27,19 @@ import { clearStore, renderScreen, saveJson } from "../../../testing/renderScree
 // A 1×1 PNG.
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
 
-// Joined on 5 March 2025, the date its "Member Since" tile shows.
+// What the profile's tiles show.
 const account = (overrides: Partial<AppUser> = {}) =>
-  anAccountJson({ createdAt: new Date(2025, 2, 5, 9, 30), ...overrides });
+  anAccountJson({
+    name: "Thandi Mokoena",
+    email: "thandi@example.co.za",
+    phone: "0821234567",
+    idNumber: "9001015800085",
+    homeAddress: "12 Vilakazi Street, Soweto",
+    nextOfKinName: "Sipho Mokoena",
+    nextOfKinPhone: "0837654321",
+    createdAt: new Date(2025, 2, 5, 9, 30),
+    ...overrides,
+  });
 
 /** Hands out the given answers in turn and remembers what was asked for. */
 function fakePicker(...answers: Array<string | undefined | Error>) {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppUser, copyAppUserWith, isIdVerified, makeAppUser } from "../models/AppUser";
 import { MemoryStore } from "../platform/LocalStore";
 import { MemorySessionStore } from "../platform/sessionToken";
-import { anAccount } from "../testing/factories";
+import { anAccount, aSignup } from "../testing/factories";
 import { aJpeg, aPng, FakeAccountServer } from "../testing/fakeAccountServer";
 import type { AccountClient, SignInOutcome } from "./AccountClient";
 import {
@@ -24,22 +24,18 @@ import { ACCOUNT_SYNC_KEY } from "./accountSyncState";
 const now = new Date(2025, 10, 15, 9, 30, 0, 0);
 const email = "thandi@example.co.za";
 
-const aSignup = (overrides: Partial<RegisterInput> = {}): RegisterInput => ({
-  name: "Thandi Mokoena",
-  email: " Thandi@Example.co.za ",
-  phone: "071 234 5678",
-  password: "secret1",
-  idNumber: "8001015009087",
-  documentType: "sa_id",
-  homeAddress: "12 Vilakazi St",
-  nextOfKinName: "",
-  nextOfKinPhone: "",
-  role: "worker",
-  profilePhotoBase64: "",
-  idPhotoBase64: aJpeg("id"),
-  selfiePhotoBase64: aPng("selfie"),
-  ...overrides,
-});
+// A worker with both document photos, the e-mail typed with capitals and spaces.
+const aVerifiedSignup = (overrides: Partial<RegisterInput> = {}): RegisterInput =>
+  aSignup({
+    email: " Thandi@Example.co.za ",
+    phone: "071 234 5678",
+    idNumber: "8001015009087",
+    homeAddress: "12 Vilakazi St",
+    role: "worker",
+    idPhotoBase64: aJpeg("id"),
+    selfiePhotoBase64: aPng("selfie"),
+    ...overrides,
+  });
 
 let store: MemoryStore;
 let sessions: MemorySessionStore;
@@ -85,7 +81,7 @@ afterEach(async () => {
 describe("register", () => {
   it("registers on the server first, writes the records as on one phone and uploads the photos", async () => {
     const auth = phone();
-    expect(await auth.register(aSignup())).toEqual({
+    expect(await auth.register(aVerifiedSignup())).toEqual({
       message: "Account created successfully",
       success: true,
     });
@@ -111,7 +107,7 @@ describe("register", () => {
 
   it("refuses an address the server already holds and writes nothing", async () => {
     onAnotherPhone();
-    expect(await phone().register(aSignup())).toEqual({
+    expect(await phone().register(aVerifiedSignup())).toEqual({
       message: "An account with this email already exists",
       success: false,
     });
@@ -122,7 +118,7 @@ describe("register", () => {
   it("signs up on this phone when the server is out of reach, and registers at the next chance", async () => {
     server.reachable = false;
     const auth = phone();
-    expect((await auth.register(aSignup())).success).toBe(true);
+    expect((await auth.register(aVerifiedSignup())).success).toBe(true);
     expect((await storedUsers())[email].id).toBe(`u${now.getTime()}`);
     expect(await syncState()).toMatchObject({ state: "pending" });
     await refreshesSettledForTests();
@@ -138,7 +134,7 @@ describe("register", () => {
 
   it("registers an account made offline at its next sign-in when the process forgot the password", async () => {
     server.reachable = false;
-    await phone().register(aSignup());
+    await phone().register(aVerifiedSignup());
     await refreshesSettledForTests();
     server.reachable = true;
     const restarted = restart();
@@ -155,7 +151,7 @@ describe("register", () => {
     onAnotherPhone({ id: "u1" }, "their-password");
     server.reachable = false;
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     server.reachable = true;
     await auth.refresh();
@@ -174,7 +170,7 @@ describe("register", () => {
   it("recognises its own registration whose answer never arrived", async () => {
     const auth = phone();
     server.reachable = false;
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     // The server took it, but the phone never heard.
     server.seed((await auth.getCurrentUser())!, "secret1");
@@ -190,7 +186,7 @@ describe("register", () => {
 describe("login", () => {
   it("signs an account on this phone in here, and takes a session in the background", async () => {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await auth.logout();
     server.reachable = false;
     expect(await auth.login(email, "secret1")).toEqual({
@@ -206,7 +202,7 @@ describe("login", () => {
 
   it("has the session when it answers, if the server gives it at once", async () => {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     await auth.logout();
     expect((await auth.login(email, "secret1")).success).toBe(true);
@@ -226,7 +222,7 @@ describe("login", () => {
     }
     const slow = new SlowSignIn();
     const auth = phone(slow);
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     await auth.logout();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -294,7 +290,7 @@ describe("login", () => {
 
   it("takes a password changed on another phone, which then replaces the local digest", async () => {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     await auth.logout();
     server.resetPassword(email, "new-secret");
@@ -312,7 +308,7 @@ describe("login", () => {
 
   it("signs out again, saying why, when the password typed here was changed on another phone", async () => {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     await auth.logout();
     server.resetPassword(email, "new-secret");
@@ -326,7 +322,7 @@ describe("login", () => {
   it("answers a wrong password for an account not yet on the server without asking it", async () => {
     server.reachable = false;
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await auth.logout();
     server.reachable = true;
     expect(await auth.login(email, "wrong1")).toEqual({ message: "Incorrect password", success: false });
@@ -337,7 +333,7 @@ describe("login", () => {
 describe("refresh", () => {
   async function signedUpOnline() {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     return auth;
   }
@@ -423,7 +419,7 @@ describe("refresh", () => {
 describe("logout and resetPassword", () => {
   it("ends the session on the server and forgets the token", async () => {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     expect(server.sessionCount).toBe(1);
     await auth.logout();
@@ -433,7 +429,7 @@ describe("logout and resetPassword", () => {
 
   it("forgets the token when the server is out of reach", async () => {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     server.reachable = false;
     await auth.logout();
@@ -443,7 +439,7 @@ describe("logout and resetPassword", () => {
 
   it("a reset of the signed-in account takes a new session with the new password", async () => {
     const auth = phone();
-    await auth.register(aSignup());
+    await auth.register(aVerifiedSignup());
     await refreshesSettledForTests();
     server.resetPassword(email, "new-secret");
     expect((await auth.resetPassword(email, "new-secret")).success).toBe(true);

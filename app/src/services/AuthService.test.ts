@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoredDataError } from "../lib/storedJson";
 import { copyAppUserWith, isIdVerified } from "../models/AppUser";
 import { MemoryStore } from "../platform/LocalStore";
+import { aSignup } from "../testing/factories";
 import { FakeAccountServer } from "../testing/fakeAccountServer";
 import { setAccountClientForTests } from "./AccountClient";
 import {
@@ -17,22 +18,18 @@ import {
 const SHA256_OF_ABC = "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad";
 const now = new Date(2025, 10, 15, 9, 30, 0, 0);
 
-const aSignup = (overrides: Partial<RegisterInput> = {}): RegisterInput => ({
-  name: "  Thandi Mokoena ",
-  email: " Thandi@Example.CO.ZA ",
-  phone: " 071 234 5678 ",
-  password: "secret1",
-  idNumber: " 8001015009087 ",
-  documentType: "sa_id",
-  homeAddress: " 12 Vilakazi St ",
-  nextOfKinName: "",
-  nextOfKinPhone: "",
-  role: "customer",
-  profilePhotoBase64: "",
-  idPhotoBase64: "aWQ=",
-  selfiePhotoBase64: "c2VsZmll",
-  ...overrides,
-});
+// What the form hands over untrimmed, with both document photos.
+const aPaddedSignup = (overrides: Partial<RegisterInput> = {}): RegisterInput =>
+  aSignup({
+    name: "  Thandi Mokoena ",
+    email: " Thandi@Example.CO.ZA ",
+    phone: " 071 234 5678 ",
+    idNumber: " 8001015009087 ",
+    homeAddress: " 12 Vilakazi St ",
+    idPhotoBase64: "aWQ=",
+    selfiePhotoBase64: "c2VsZmll",
+    ...overrides,
+  });
 
 let store: MemoryStore;
 let auth: AuthService;
@@ -61,7 +58,7 @@ afterEach(async () => {
 
 describe("register", () => {
   it("stores the trimmed account with a SHA-256 digest and signs it in at once", async () => {
-    expect(await auth.register(aSignup())).toEqual({
+    expect(await auth.register(aPaddedSignup())).toEqual({
       message: "Account created successfully",
       success: true,
     });
@@ -88,10 +85,10 @@ describe("register", () => {
     { name: "other letter case", email: "THANDI@example.co.za" },
     { name: "surrounding spaces", email: "  thandi@example.co.za\t" },
   ])("refuses $name and writes nothing", async ({ email }) => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     await auth.logout();
     const before = await store.getString(USERS_KEY);
-    expect(await auth.register(aSignup({ email, name: "Other" }))).toEqual({
+    expect(await auth.register(aPaddedSignup({ email, name: "Other" }))).toEqual({
       message: "An account with this email already exists",
       success: false,
     });
@@ -101,8 +98,8 @@ describe("register", () => {
 
   it("loses neither of two sign-ups that overlap", async () => {
     await Promise.all([
-      auth.register(aSignup({ email: "a@x.co" })),
-      auth.register(aSignup({ email: "b@x.co" })),
+      auth.register(aPaddedSignup({ email: "a@x.co" })),
+      auth.register(aPaddedSignup({ email: "b@x.co" })),
     ]);
     expect(Object.keys(await storedUsers()).sort()).toEqual(["a@x.co", "b@x.co"]);
   });
@@ -110,7 +107,7 @@ describe("register", () => {
 
 describe("login", () => {
   beforeEach(async () => {
-    await auth.register(aSignup({ password: " pass word " }));
+    await auth.register(aPaddedSignup({ password: " pass word " }));
     await auth.logout();
   });
 
@@ -234,7 +231,7 @@ describe("legacy digests", () => {
 
 describe("resetPassword", () => {
   it("changes only the digest, by any spelling of the address, and signs nobody in", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     await auth.logout();
     expect(await auth.resetPassword(" THANDI@example.co.za ", "newpass")).toEqual({
       message: "Password reset successfully",
@@ -247,7 +244,7 @@ describe("resetPassword", () => {
   });
 
   it("leaves the signed-in user alone", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     const before = await store.getString(CURRENT_USER_KEY);
     await auth.resetPassword("thandi@example.co.za", "newpass");
     expect(await store.getString(CURRENT_USER_KEY)).toBe(before);
@@ -257,7 +254,7 @@ describe("resetPassword", () => {
     { name: "nothing stored", seed: false },
     { name: "other accounts only", seed: true },
   ])("answers no account with $name", async ({ seed }) => {
-    if (seed) await auth.register(aSignup({ email: "other@example.co.za" }));
+    if (seed) await auth.register(aPaddedSignup({ email: "other@example.co.za" }));
     const before = await store.getString(USERS_KEY);
     expect(await auth.resetPassword("thandi@example.co.za", "newpass")).toEqual({
       message: "No account found with this email",
@@ -269,7 +266,7 @@ describe("resetPassword", () => {
 
 describe("updateUser, logout and the cache", () => {
   it("keeps the digest when an account is updated", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     const digest = (await storedUsers())["thandi@example.co.za"].passwordHash;
     const user = await auth.getCurrentUser();
     await auth.updateUser(copyAppUserWith(user!, { phone: "082 000 0000" }));
@@ -279,7 +276,7 @@ describe("updateUser, logout and the cache", () => {
   });
 
   it("still signs in an updated user whose account is not stored, writing no account", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     const user = await auth.getCurrentUser();
     await auth.logout();
     store = new MemoryStore();
@@ -290,7 +287,7 @@ describe("updateUser, logout and the cache", () => {
   });
 
   it("logout removes only the signed-in user; the account signs in again", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     await store.setString("brivan_bookings", "[]");
     await auth.logout();
     expect(await auth.getCurrentUser()).toBeUndefined();
@@ -300,7 +297,7 @@ describe("updateUser, logout and the cache", () => {
   });
 
   it("keeps a sign-out that lands while a restore is still reading the saved user", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     const fresh = restart();
     let release = () => {};
     const gate = new Promise<void>((resolve) => {
@@ -323,7 +320,7 @@ describe("updateUser, logout and the cache", () => {
   });
 
   it("restores the saved user after a restart and then no longer reads the store", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     const fresh = restart();
     const user = await fresh.getCurrentUser();
     expect(user?.name).toBe("Thandi Mokoena");
@@ -352,7 +349,7 @@ describe("stored texts that do not decode", () => {
     },
   ];
   const operations = [
-    { op: "register", run: (s: AuthService) => s.register(aSignup()) },
+    { op: "register", run: (s: AuthService) => s.register(aPaddedSignup()) },
     { op: "login", run: (s: AuthService) => s.login("sipho@example.co.za", "abc") },
     { op: "resetPassword", run: (s: AuthService) => s.resetPassword("sipho@example.co.za", "newpass") },
     { op: "hasAccount", run: (s: AuthService) => s.hasAccount("sipho@example.co.za") },
@@ -371,7 +368,7 @@ describe("stored texts that do not decode", () => {
   );
 
   it("updateUser fails on unreadable accounts and leaves the signed-in user as it was", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     const user = await auth.getCurrentUser();
     const current = await store.getString(CURRENT_USER_KEY);
     await store.setString(USERS_KEY, "{oops");
@@ -409,12 +406,12 @@ describe("operations that write the accounts and the sign-in", () => {
     {
       name: "register",
       setUp: async () => {},
-      run: (service: AuthService) => service.register(aSignup()),
+      run: (service: AuthService) => service.register(aPaddedSignup()),
     },
     {
       name: "a login that migrates a legacy digest",
       setUp: async () => {
-        await restart().register(aSignup({ password: "abc" }));
+        await restart().register(aPaddedSignup({ password: "abc" }));
         const users = await storedUsers();
         users["thandi@example.co.za"].passwordHash = "17862";
         await store.setString(USERS_KEY, JSON.stringify(users));
@@ -424,7 +421,7 @@ describe("operations that write the accounts and the sign-in", () => {
     },
     {
       name: "updateUser",
-      setUp: async () => void (await restart().register(aSignup())),
+      setUp: async () => void (await restart().register(aPaddedSignup())),
       run: async (service: AuthService) => {
         const user = (await new AuthService({ store }).getCurrentUser())!;
         resetAuthCacheForTests();
@@ -445,8 +442,8 @@ describe("two tabs of the app", () => {
   const otherTab = () => new BroadcastChannel("brivan_sign_in");
 
   it("a sign-in in another tab reaches this one, which reads the store afresh", async () => {
-    await auth.register(aSignup());
-    await auth.register(aSignup({ email: "lerato@example.co.za", name: "Lerato" }));
+    await auth.register(aPaddedSignup());
+    await auth.register(aPaddedSignup({ email: "lerato@example.co.za", name: "Lerato" }));
     const lerato = await store.getString(CURRENT_USER_KEY);
     await auth.login("thandi@example.co.za", "secret1");
     // The other tab signs Lerato in again and says so.
@@ -458,12 +455,12 @@ describe("two tabs of the app", () => {
   });
 
   it("an update from a tab holding an older sign-in never puts it back over another account's", async () => {
-    await auth.register(aSignup());
+    await auth.register(aPaddedSignup());
     const thandi = (await auth.getCurrentUser())!;
     // Another tab signs up Lerato a second later; this tab has not heard of it yet.
     resetAuthCacheForTests();
     const later = new AuthService({ store, clock: () => new Date(now.getTime() + 1000) });
-    await later.register(aSignup({ email: "lerato@example.co.za", name: "Lerato" }));
+    await later.register(aPaddedSignup({ email: "lerato@example.co.za", name: "Lerato" }));
     await auth.updateUser(copyAppUserWith(thandi, { phone: "082 000 0000" }));
     expect((await restart().getCurrentUser())?.name).toBe("Lerato");
     expect((await storedUsers())["thandi@example.co.za"].phone).toBe("082 000 0000");

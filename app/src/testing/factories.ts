@@ -1,4 +1,4 @@
-import { type AppUser, makeAppUser } from "../models/AppUser";
+import { type AppUser, type AppUserJson, appUserToJson, makeAppUser } from "../models/AppUser";
 import { type Booking, makeBooking } from "../models/Booking";
 import { type ChatMessage, makeChatMessage } from "../models/ChatMessage";
 import { makeProject, makeQuote, type Project, type Quote } from "../models/Project";
@@ -25,6 +25,11 @@ export function anAccount(overrides: Partial<AppUser> = {}): AppUser {
     selfiePhotoBase64: "",
     ...overrides,
   });
+}
+
+/** `anAccount` as the app keeps it in storage, the form a screen test saves before it opens. */
+export function anAccountJson(overrides: Partial<AppUser> = {}): AppUserJson {
+  return appUserToJson(anAccount(overrides));
 }
 
 /** What the sign-up form hands `AuthService.register` for a customer with no document or photos. */

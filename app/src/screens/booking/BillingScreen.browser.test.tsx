@@ -1,28 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { AppUser } from "../../models/AppUser";
 import { type Booking, bookingsToJsonText } from "../../models/Booking";
 import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
 import { BOOKINGS_KEY } from "../../services/BookingService";
-import { aBooking } from "../../testing/factories";
+import { aBooking, anAccountJson } from "../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 
-const account = (overrides: Record<string, unknown> = {}) => ({
-  id: "u1",
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  idNumber: "",
-  documentType: "sa_id",
-  homeAddress: "",
-  nextOfKinName: "",
-  nextOfKinPhone: "",
-  role: "customer",
-  workerId: null,
-  createdAt: "2025-03-05T09:30:00.000",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-  ...overrides,
-});
+// The bookings below name their customer "u1".
+const account = (overrides: Partial<AppUser> = {}) => anAccountJson({ id: "u1", ...overrides });
 
 beforeEach(async () => {
   await clearStore();

@@ -4,7 +4,7 @@ import { type Booking, bookingFromJson, bookingToJson } from "../../models/Booki
 import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
 import { availabilityKey, dayText } from "../../services/AvailabilityService";
 import { BOOKINGS_KEY } from "../../services/BookingService";
-import { aBooking, aWorker } from "../../testing/factories";
+import { aBooking, anAccountJson, aWorker } from "../../testing/factories";
 import { labelColour, WHITE } from "../../testing/labelColour";
 import { openScreen } from "../../testing/openScreen";
 import { clearStore, saveJson } from "../../testing/renderScreen";
@@ -17,23 +17,7 @@ vi.mock("../../lib/settings", async (importOriginal) => {
   };
 });
 
-const customer = {
-  id: "u1700000000000",
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  idNumber: "9001015800085",
-  documentType: "sa_id",
-  homeAddress: "12 Vilakazi Street, Soweto",
-  nextOfKinName: "Sipho Mokoena",
-  nextOfKinPhone: "0837654321",
-  role: "customer",
-  workerId: null,
-  createdAt: "2025-11-15T09:30:00.000",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-};
+const customer = anAccountJson();
 
 const DAY = 24 * 60 * 60 * 1000;
 

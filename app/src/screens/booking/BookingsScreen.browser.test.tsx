@@ -6,33 +6,15 @@ import { BOOKINGS_KEY } from "../../services/BookingService";
 import { REVIEWED_BOOKINGS_KEY, REVIEWS_KEY } from "../../services/ReviewService";
 import { WORKERS_KEY } from "../../services/WorkerService";
 import { testChatService } from "../../testing/chatServer";
-import { aBooking, aWorker } from "../../testing/factories";
+import { aBooking, anAccountJson, aWorker } from "../../testing/factories";
 import { labelColour, WHITE } from "../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 import { setChatServiceForTests } from "../chat/chatConnection";
 
-const account = (overrides: Record<string, unknown>) => ({
-  id: "u1700000000000",
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  idNumber: "",
-  documentType: "sa_id",
-  homeAddress: "",
-  nextOfKinName: "",
-  nextOfKinPhone: "",
-  role: "customer",
-  workerId: null,
-  createdAt: "2025-11-15T09:30:00.000",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-  ...overrides,
-});
-
-const customer = account({});
+// The name signs the reviews and the e-mail goes to the payment gateway.
+const customer = anAccountJson({ name: "Thandi Mokoena", email: "thandi@example.co.za" });
 // A worker whose account is linked to the listing of `aWorker`.
-const workerAccount = account({
+const workerAccount = anAccountJson({
   id: "u1700000000009",
   name: "Lerato Dlamini",
   email: "lerato@example.co.za",
@@ -114,14 +96,14 @@ describe("BookingsScreen views", () => {
   it("lists the bookings made and those of the linked listing, newest first, each from its side", async () => {
     const made = aBooking({
       id: "b1772359200000",
-      customerId: workerAccount.id as string,
+      customerId: workerAccount.id,
       workerId: "w1",
       workerName: "Sipho Ndlovu",
       createdAt: new Date(2026, 2, 2),
     });
     const ofListing = aBooking({
       id: "b1772445600000",
-      customerId: customer.id as string,
+      customerId: customer.id,
       description: "",
       createdAt: new Date(2026, 2, 3),
     });

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appUserToJson } from "../../models/AppUser";
 import { AuthService, resetAuthCacheForTests } from "../../services/AuthService";
-import { anAccount } from "../../testing/factories";
+import { anAccountJson } from "../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
 
-const savedUser = appUserToJson(anAccount({ id: "u1731663000000" }));
+const savedUser = anAccountJson({ id: "u1731663000000" });
 
 beforeEach(async () => {
   await clearStore();

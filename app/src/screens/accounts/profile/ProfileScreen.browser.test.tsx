@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import type { AppUser } from "../../../models/AppUser";
 import {
   ImagePickerError,
   type ImageSource,
@@ -20,30 +21,25 @@ import {
   useAccountServerDown,
   useRealAccountServer,
 } from "../../../testing/accountServer";
-import { aSignup } from "../../../testing/factories";
+import { anAccountJson, aSignup } from "../../../testing/factories";
 import { clearStore, renderScreen, saveJson } from "../../../testing/renderScreen";
 
 // A 1×1 PNG.
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
 
-const account = (overrides: Record<string, unknown> = {}) => ({
-  id: "u1741160000000",
-  name: "Thandi Mokoena",
-  email: "thandi@example.co.za",
-  phone: "0821234567",
-  idNumber: "9001015800085",
-  documentType: "sa_id",
-  homeAddress: "12 Vilakazi Street, Soweto",
-  nextOfKinName: "Sipho Mokoena",
-  nextOfKinPhone: "0837654321",
-  role: "customer",
-  workerId: null,
-  createdAt: "2025-03-05T09:30:00.000",
-  profilePhotoBase64: "",
-  idPhotoBase64: "",
-  selfiePhotoBase64: "",
-  ...overrides,
-});
+// What the profile's tiles show.
+const account = (overrides: Partial<AppUser> = {}) =>
+  anAccountJson({
+    name: "Thandi Mokoena",
+    email: "thandi@example.co.za",
+    phone: "0821234567",
+    idNumber: "9001015800085",
+    homeAddress: "12 Vilakazi Street, Soweto",
+    nextOfKinName: "Sipho Mokoena",
+    nextOfKinPhone: "0837654321",
+    createdAt: new Date(2025, 2, 5, 9, 30),
+    ...overrides,
+  });
 
 /** Hands out the given answers in turn and remembers what was asked for. */
 function fakePicker(...answers: Array<string | undefined | Error>) {

@@ -1,27 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type AppUser, appUserFromJson } from "../../../models/AppUser";
+import type { AppUser } from "../../../models/AppUser";
 import { ImagePickerError, type PickOptions } from "../../../platform/ImagePicker";
+import { anAccount } from "../../../testing/factories";
 import { uploadIdVerification, type VerificationPorts } from "./idVerification";
 
-const accountWith = (overrides: Record<string, unknown> = {}): AppUser =>
-  appUserFromJson({
-    id: "u1",
-    name: "Thandi Mokoena",
-    email: "thandi@example.co.za",
-    phone: "0821234567",
-    idNumber: "9001015800085",
-    documentType: "sa_id",
-    homeAddress: "",
-    nextOfKinName: "",
-    nextOfKinPhone: "",
-    role: "worker",
-    workerId: null,
-    createdAt: "2025-03-05T09:30:00.000",
-    profilePhotoBase64: "",
-    idPhotoBase64: "",
-    selfiePhotoBase64: "",
-    ...overrides,
-  });
+// An ID number and no photos yet, so both pictures are still to take.
+const accountWith = (overrides: Partial<AppUser> = {}): AppUser =>
+  anAccount({ idNumber: "9001015800085", idPhotoBase64: "", selfiePhotoBase64: "", ...overrides });
 
 const describeOptions = (options: PickOptions) =>
   `${options.camera ?? "rear"} ${options.maxSide}/${options.quality}`;

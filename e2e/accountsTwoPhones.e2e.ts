@@ -3,7 +3,7 @@
 // phone number edited on B reaches A; a password reset on B asks A to sign in again, and the new
 // password works there.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { readLatestCode, storedJson } from "./support";
+import { choose, readLatestCode, storedJson } from "./support";
 
 const email = `ayanda.${Date.now()}@example.co.za`;
 const name = "Ayanda Zulu";
@@ -37,16 +37,6 @@ async function addPhoto(page: Page, box: string, colour: string) {
     buffer: await picture(page, colour),
   });
   await expect(page.getByRole("button", { name: `${box} (photo added)` })).toBeVisible();
-}
-
-/** Opens an Ionic dropdown by its label and taps one entry of its list. */
-async function choose(page: Page, label: string, option: string) {
-  await page
-    .locator("ion-select")
-    .filter({ has: page.getByRole("button", { name: label }) })
-    .click();
-  await page.getByRole("radio", { name: option, exact: true }).click();
-  await expect(page.locator("ion-popover")).toHaveCount(0);
 }
 
 /** One key of the app's own IndexedDB store, decoded; null when absent. */

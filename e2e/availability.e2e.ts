@@ -1,7 +1,7 @@
 // A worker signs up, lists themself, marks two days off, and a customer browsing the map sees
 // those days off on the listing's calendar.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { dayCellName } from "./support";
+import { choose, dayCellName } from "./support";
 
 const now = new Date();
 /** A day of next month: never past, whatever today is. */
@@ -10,18 +10,6 @@ const nextMonthDay = (d: number) => new Date(now.getFullYear(), now.getMonth() +
 /** The day cell of the calendar on the visible screen. */
 function dayCell(page: Page, day: Date): Locator {
   return page.getByRole("button", { name: dayCellName(day) });
-}
-
-/** Opens an Ionic dropdown by its label and taps one entry of its list. */
-async function choose(page: Page, label: string, option: string) {
-  // The select's own button sits under the part that takes the taps.
-  await page
-    .locator("ion-select")
-    .filter({ has: page.getByRole("button", { name: label }) })
-    .click();
-  await page.getByRole("radio", { name: option, exact: true }).click();
-  await expect(page.locator("ion-popover")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: `${label}, ${option}` })).toBeVisible();
 }
 
 test("days a worker marks off show as off on their listing's calendar in the customer's view", async ({

@@ -1,7 +1,7 @@
 // Helpers the journeys share: the app's store read from the page, the calendar's day names, the
 // dev mail outbox the chat server writes when SMTP is not set up, and the service worker's control
 // of a page.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { type OutboxMail, readOutbox } from "../server/src/mail/outbox.ts";
 
 /** Waits until the app's service worker controls the page. */
@@ -86,4 +86,16 @@ export const monthNames = [
 /** The start of a calendar day cell's accessible name: "20 March 2026,". */
 export function dayCellName(day: Date): RegExp {
   return new RegExp(`^${day.getDate()} ${monthNames[day.getMonth()]} ${day.getFullYear()},`);
+}
+
+/** Opens an Ionic dropdown by its label and taps one entry of its list. */
+export async function choose(page: Page, label: string, option: string) {
+  // The select's own button sits under the part that takes the taps.
+  await page
+    .locator("ion-select")
+    .filter({ has: page.getByRole("button", { name: label }) })
+    .click();
+  await page.getByRole("radio", { name: option, exact: true }).click();
+  await expect(page.locator("ion-popover")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: `${label}, ${option}` })).toBeVisible();
 }

@@ -60,10 +60,10 @@ export async function postNotification(
   } catch {
     return "notify_url is not an address; nothing sent";
   }
-  const where = `${url.origin}${url.pathname}`;
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    return `${url.protocol} is not http(s); nothing sent to ${where}`;
+    return `notify_url is a ${url.protocol} address, not http(s); nothing sent`;
   }
+  const where = `${url.origin}${url.pathname}`;
   try {
     const response = await fetch(url, {
       method: "POST",

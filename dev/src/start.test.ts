@@ -67,7 +67,7 @@ describe("npm start", () => {
     20_000,
   );
 
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; says: string }>([
     {
       name: "a port setting that is not a number",
       env: { SERVER_PORT: "eighty" },

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { checkPaymentRequest, type PaymentCheck } from "./checkPaymentRequest";
+import { checkPaymentRequest, type PaymentCheck, type PaymentPage } from "./checkPaymentRequest";
 import { nextGatewayPaymentId, notificationFields, postNotification } from "./gatewayNotification";
 import { errorPageHtml, paymentPageHtml } from "./gatewayPages";
 import type { GatewaySettings } from "./gatewaySettings";
@@ -41,8 +41,8 @@ export function gatewayRoutes(settings: GatewaySettings, options: GatewayRouteOp
   const notifyTimeoutMs = options.notifyTimeoutMs ?? 5_000;
   const log = options.log ?? console.log;
 
-  /** The checked request, or undefined once the error page is sent. */
-  function checked(query: string, reply: FastifyReply): (PaymentCheck & { ok: true }) | undefined {
+  /** The checked request's values, or undefined once the error page is sent. */
+  function checked(query: string, reply: FastifyReply): PaymentPage | undefined {
     let result: PaymentCheck;
     try {
       result = checkPaymentRequest(parseQueryString(query), settings);
@@ -57,27 +57,26 @@ export function gatewayRoutes(settings: GatewaySettings, options: GatewayRouteOp
       reply.code(400).headers(_headers).send(errorPageHtml(result.errors));
       return undefined;
     }
-    return result;
+    return result.payment;
   }
 
   return async (app: FastifyInstance) => {
     app.get("/eng/process", async (request, reply) => {
       const query = _rawQuery(request);
-      const result = checked(query, reply);
-      if (result === undefined) return reply;
+      const payment = checked(query, reply);
+      if (payment === undefined) return reply;
       // Relative, so the page also works behind a path prefix; the request is checked again there.
       return reply
         .code(200)
         .headers(_headers)
-        .send(paymentPageHtml(result.payment, `complete?${query}`));
+        .send(paymentPageHtml(payment, `complete?${query}`));
     });
 
     // A link rather than a form, so the page keeps form-action 'none' and a browser follows the
     // redirect to the app's origin without a form-action rule for it.
     app.get("/eng/complete", async (request, reply) => {
-      const result = checked(_rawQuery(request), reply);
-      if (result === undefined) return reply;
-      const { payment } = result;
+      const payment = checked(_rawQuery(request), reply);
+      if (payment === undefined) return reply;
       const booking = JSON.stringify(payment.paymentId);
       if (settings.notify === false) {
         log(`payment ${booking}: no notification (GATEWAY_NOTIFY=off)`);

@@ -67,9 +67,21 @@ describe("npm start", () => {
     20_000,
   );
 
-  it("refuses a port setting that is not a number", async () => {
-    const { code, output } = await start({ SERVER_PORT: "eighty" });
+  it.each<{ name: string; env: Record<string, string>; says: string }>([
+    {
+      name: "a port setting that is not a number",
+      env: { SERVER_PORT: "eighty" },
+      says: "SERVER_PORT must be a port number",
+    },
+    {
+      name: "a GATEWAY_NOTIFY other than on or off",
+      env: { GATEWAY_NOTIFY: "no" },
+      says: 'GATEWAY_NOTIFY: "on" or "off"',
+    },
+  ])("refuses $name", async ({ env, says }) => {
+    const { code, output } = await start(env);
     expect(code).toBe(1);
-    expect(output).toContain("SERVER_PORT must be a port number");
+    expect(output).toContain(says);
+    expect(output).not.toContain("Brivan is starting");
   });
 });

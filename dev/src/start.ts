@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
+import { gatewayAccountFromEnv, parseNotify } from "./gateway/gatewaySettings";
 
 const root = resolve(import.meta.dirname, "../..");
 const ports = [
@@ -17,6 +18,17 @@ const dataDir = process.env.DATA_DIR ?? resolve(root, ".data");
 const appMode = process.argv.includes("--preview") ? "preview" : "dev";
 
 const appOrigin = `http://127.0.0.1:${appPort}`;
+const chatApiBase = `http://127.0.0.1:${serverPort}/api`;
+// One account for the app, the stand-in and the server, so the request and the notification
+// are signed and checked with the same passphrase.
+const gateway = gatewayAccountFromEnv();
+let notify: boolean;
+try {
+  notify = parseNotify(process.env.GATEWAY_NOTIFY);
+} catch (error) {
+  console.error(`Cannot start: ${(error as Error).message}.`);
+  process.exit(1);
+}
 const children: ChildProcess[] = [];
 
 function run(name: string, args: string[], env: Record<string, string>) {
@@ -61,11 +73,17 @@ run("chat server", ["--import", "tsx", "server/src/main.ts"], {
   DATA_DIR: dataDir,
   CORS_ORIGINS: `${appOrigin},http://localhost:${appPort}`,
   OUTBOX_DIR: process.env.OUTBOX_DIR ?? resolve(dataDir, "outbox"),
+  GATEWAY_MERCHANT_ID: gateway.merchantId,
+  GATEWAY_PASSPHRASE: gateway.passphrase,
 });
-// The app shows the payment page in a frame.
+// The app shows the payment page in a frame; the page notifies the server on loopback.
 run("dev stand-ins", ["--import", "tsx", "dev/src/peers.ts"], {
   PORT: String(peersPort),
   GATEWAY_FRAME_ANCESTORS: `${appOrigin} http://localhost:${appPort}`,
+  GATEWAY_MERCHANT_ID: gateway.merchantId,
+  GATEWAY_MERCHANT_KEY: gateway.merchantKey,
+  GATEWAY_PASSPHRASE: gateway.passphrase,
+  GATEWAY_NOTIFY: notify ? "on" : "off",
 });
 
 const viteBin = resolve(root, "node_modules/vite/bin/vite.js");
@@ -78,9 +96,13 @@ const viteArgs =
 const appEnv = {
   // Not for the app: the dev server's config keeps this folder out of what it serves.
   BRIVAN_DATA_DIR: dataDir,
-  VITE_CHAT_API_BASE: `http://127.0.0.1:${serverPort}/api`,
+  VITE_CHAT_API_BASE: chatApiBase,
   VITE_CHAT_API_KEY: apiKey,
   VITE_PAYFAST_HOST: `http://127.0.0.1:${peersPort}`,
+  VITE_PAYFAST_MERCHANT_ID: gateway.merchantId,
+  VITE_PAYFAST_MERCHANT_KEY: gateway.merchantKey,
+  VITE_PAYFAST_PASSPHRASE: gateway.passphrase,
+  VITE_PAYFAST_NOTIFY_URL: `${chatApiBase}/payments/notify`,
   VITE_APP_WEB_URL: appOrigin,
   VITE_TILE_URL: `http://{s}.localhost:${peersPort}/tiles/{z}/{x}/{y}.png`,
 };
@@ -110,8 +132,9 @@ function startApp() {
   console.log(`
 Brivan is starting:
   app            ${appOrigin}
-  chat server    http://127.0.0.1:${serverPort}/api   (SQLite in ${dataDir})
+  chat server    ${chatApiBase}   (SQLite in ${dataDir})
   payment page   http://127.0.0.1:${peersPort}/eng/process
+  notification   ${notify ? `${chatApiBase}/payments/notify` : "none (GATEWAY_NOTIFY=off)"}
   map tiles      http://127.0.0.1:${peersPort}/tiles/{z}/{x}/{y}.png
   mail outbox    ${process.env.OUTBOX_DIR ?? resolve(dataDir, "outbox")}
 `);

@@ -4,9 +4,11 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 const read = (name: string, fallback: string) => env[name] || fallback;
 
+/** Chat server base address, ending in "/api"; the password-reset codes live there too. */
+const chatApiBase = read("VITE_CHAT_API_BASE", "https://chat.brivan.co.za/api");
+
 export const settings = {
-  /** Chat server base address, ending in "/api"; the password-reset codes live there too. */
-  chatApiBase: read("VITE_CHAT_API_BASE", "https://chat.brivan.co.za/api"),
+  chatApiBase,
   chatApiKey: read("VITE_CHAT_API_KEY", "brivan_local_dev_key_000001"),
   /** Gateway credentials default to the gateway's public sandbox account. */
   payfastMerchantId: read("VITE_PAYFAST_MERCHANT_ID", "10000100"),
@@ -14,6 +16,8 @@ export const settings = {
   payfastPassphrase: read("VITE_PAYFAST_PASSPHRASE", "jt7NOE43FZPn"),
   /** Scheme and host of the gateway; the process page is this followed by "/eng/process". */
   payfastHost: read("VITE_PAYFAST_HOST", "https://sandbox.payfast.co.za"),
+  /** Where the gateway posts its notification of a payment: the server's notify route. */
+  payfastNotifyUrl: read("VITE_PAYFAST_NOTIFY_URL", `${chatApiBase}/payments/notify`),
   appWebUrl: read("VITE_APP_WEB_URL", "https://brivan.co.za"),
   /** Raster tile address with "{s}" for the rotating subdomain. */
   tileUrl: read("VITE_TILE_URL", "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),

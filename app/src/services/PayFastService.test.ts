@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { checkPaymentRequest } from "../../../dev/src/gateway/checkPaymentRequest";
+import { parseQueryString } from "../../../dev/src/gateway/parseQueryString";
+import { settings } from "../lib/settings";
 import { bookingAmounts } from "../models/Booking";
 import { aBooking } from "../testing/factories";
 import {
@@ -17,12 +20,13 @@ const service = new PayFastService({
   passphrase: "jt7NOE43FZPn",
   host: "https://sandbox.payfast.co.za",
   appWebUrl: "https://brivan.co.za",
+  notifyUrl: "https://chat.brivan.co.za/api/payments/notify",
 });
 
 const addresses =
   "return_url=https%3A%2F%2Fbrivan.co.za%2Fpayment%2Fsuccess" +
   "&cancel_url=https%3A%2F%2Fbrivan.co.za%2Fpayment%2Fcancel" +
-  "&notify_url=https%3A%2F%2Fbrivan.co.za%2Fpayment%2Fnotify";
+  "&notify_url=https%3A%2F%2Fchat.brivan.co.za%2Fapi%2Fpayments%2Fnotify";
 
 describe("buildPaymentUrl", () => {
   it("one-word name, in-app booking: all twelve pairs in the address, the gateway's signature", () => {
@@ -37,7 +41,7 @@ describe("buildPaymentUrl", () => {
         "&name_first=Thandi&name_last=&email_address=thandi%40example.co.za&m_payment_id=b1772359200000" +
         "&amount=495.00&item_name=Brivan%20Booking%20%E2%80%93%20Plumber" +
         "&item_description=Lerato%20Dlamini%20%E2%80%A2%208h%20%E2%80%A2%205%2F3%2F2026" +
-        "&signature=e254810b336a28a2809c7d47f3f3e537",
+        "&signature=241995a7edbfbf40fedf0b296d187833",
     );
   });
 
@@ -63,7 +67,7 @@ describe("buildPaymentUrl", () => {
         "&name_first=Thandi&name_last=%20O'Neil&email_address=t.oneil%2Bjobs%40mail.co.za" +
         "&m_payment_id=b1772400000000&amount=13.13&item_name=Brivan%20Booking%20%E2%80%93%20Electrician" +
         "&item_description=Sipho%20Ndlovu%20%E2%80%A2%203h%20%E2%80%A2%2015%2F11%2F2026" +
-        "&signature=50282e921932596cc9a4bc970ee3221d",
+        "&signature=f1c2910071a4d053f96616b4d3019165",
     );
   });
 
@@ -75,6 +79,33 @@ describe("buildPaymentUrl", () => {
     expect(new URL(service.buildPaymentUrl(booking, "a@b.co", "A B")).searchParams.get("amount")).toBe(
       amount,
     );
+  });
+
+  it("names the server's notify route by default", () => {
+    expect(new PayFastService().notifyUrl).toBe(`${settings.chatApiBase}/payments/notify`);
+  });
+
+  it.each([
+    {
+      row: "an in-app booking, one-word name",
+      booking: aBooking(),
+      email: "thandi@example.co.za",
+      customer: "Thandi",
+    },
+    {
+      row: "a cash booking, apostrophe and plus sign",
+      booking: aBooking({ paymentMethod: "cash", skill: "Electrician", ...bookingAmounts(350, 3, 1) }),
+      email: "t.oneil+jobs@mail.co.za",
+      customer: "Thandi  O'Neil",
+    },
+  ])("is accepted by the gateway stand-in's own check: $row", ({ booking, email, customer }) => {
+    const url = service.buildPaymentUrl(booking, email, customer);
+    const account = { merchantId: "10000100", merchantKey: "46f0cd694581a", passphrase: "jt7NOE43FZPn" };
+    const result = checkPaymentRequest(parseQueryString(url.slice(url.indexOf("?") + 1)), account);
+    expect(result).toMatchObject({
+      ok: true,
+      payment: { notifyUrl: "https://chat.brivan.co.za/api/payments/notify", paymentId: booking.id },
+    });
   });
 
   it("never sends the passphrase", () => {

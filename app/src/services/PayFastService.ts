@@ -14,6 +14,8 @@ export interface PayFastSettings {
   host: string;
   /** The app's own web address, without a trailing slash. */
   appWebUrl: string;
+  /** The server's address for the gateway's notification (the app itself receives nothing). */
+  notifyUrl: string;
 }
 
 const defaultSettings: PayFastSettings = {
@@ -22,6 +24,7 @@ const defaultSettings: PayFastSettings = {
   passphrase: settings.payfastPassphrase,
   host: settings.payfastHost,
   appWebUrl: settings.appWebUrl,
+  notifyUrl: settings.payfastNotifyUrl,
 };
 
 const utf8 = new TextEncoder();
@@ -82,7 +85,7 @@ export class PayFastService {
   }
 
   get notifyUrl(): string {
-    return `${this.#settings.appWebUrl}/payment/notify`;
+    return this.#settings.notifyUrl;
   }
 
   get processUrl(): string {

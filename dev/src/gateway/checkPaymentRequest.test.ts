@@ -14,16 +14,21 @@ function withField(name: string, value: string): SubmittedField[] {
 }
 
 describe("checkPaymentRequest", () => {
-  it("accepts the signed booking request and shows its item, description and amount", () => {
+  it("accepts the signed booking request with the values its page and notification use", () => {
     const result = checkPaymentRequest([...bookingFields, ["signature", bookingSignature]], settings);
     expect(result).toEqual({
       ok: true,
       payment: {
+        paymentId: "b1763200000000",
+        nameFirst: "Thabo",
+        nameLast: "",
+        emailAddress: "thabo@example.com",
         itemName: "Brivan Booking – Plumber",
         itemDescription: "Sipho Dlamini • 8h • 5/3/2026",
         amount: "495.00",
         returnUrl: "https://app.brivan.test/payment/success",
         cancelUrl: "https://app.brivan.test/payment/cancel",
+        notifyUrl: "https://app.brivan.test/payment/notify",
       },
     });
   });

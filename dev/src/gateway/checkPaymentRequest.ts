@@ -1,12 +1,19 @@
 import type { GatewaySettings } from "./gatewaySettings";
 import { gatewaySignature, phpTrim, type SubmittedField } from "./gatewaySignature";
 
+/** A checked request's values, trimmed as the gateway keeps them. */
 export interface PaymentPage {
+  readonly paymentId: string;
+  readonly nameFirst: string;
+  readonly nameLast: string;
+  readonly emailAddress: string;
   readonly itemName: string;
   readonly itemDescription: string;
   readonly amount: string;
   readonly returnUrl: string;
   readonly cancelUrl: string;
+  /** "" when the request names none. */
+  readonly notifyUrl: string;
 }
 
 export type PaymentCheck =
@@ -67,11 +74,16 @@ export function checkPaymentRequest(
   return {
     ok: true,
     payment: {
+      paymentId: value("m_payment_id"),
+      nameFirst: value("name_first"),
+      nameLast: value("name_last"),
+      emailAddress: value("email_address"),
       itemName: value("item_name"),
       itemDescription: value("item_description"),
       amount,
       returnUrl: value("return_url"),
       cancelUrl: value("cancel_url"),
+      notifyUrl: value("notify_url"),
     },
   };
 }

@@ -14,7 +14,8 @@ const _entities: Record<string, string> = {
   "'": "&#39;",
 };
 
-export function paymentPageHtml(payment: PaymentPage): string {
+/** `completeHref`: where "Complete Payment" goes; the stand-in notifies there, then returns. */
+export function paymentPageHtml(payment: PaymentPage, completeHref: string): string {
   return _layout(
     "Payment",
     `<section class="card">
@@ -24,7 +25,7 @@ export function paymentPageHtml(payment: PaymentPage): string {
       <p class="label">Amount</p>
       <p class="amount">R${escapeHtml(payment.amount)}</p>
     </section>
-    <a class="button pay" href="${escapeHtml(payment.returnUrl)}">Complete Payment</a>
+    <a class="button pay" href="${escapeHtml(completeHref)}">Complete Payment</a>
     <a class="button cancel" href="${escapeHtml(payment.cancelUrl)}">Cancel</a>`,
   );
 }

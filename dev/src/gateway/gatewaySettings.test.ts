@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseFrameAncestors } from "./gatewaySettings";
+import { parseFrameAncestors, parseNotify } from "./gatewaySettings";
 
 describe("parseFrameAncestors", () => {
   it.each([
@@ -19,5 +19,20 @@ describe("parseFrameAncestors", () => {
     { name: "a path", list: "https://app.brivan.co.za/x" },
   ])("refuses $name", ({ list }) => {
     expect(() => parseFrameAncestors(list)).toThrow(/not an origin/);
+  });
+});
+
+describe("parseNotify", () => {
+  it.each([
+    { name: "unset", value: undefined, notify: true },
+    { name: "on", value: "on", notify: true },
+    { name: "off", value: "off", notify: false },
+    { name: "OFF with spaces", value: " OFF ", notify: false },
+  ])("reads $name", ({ value, notify }) => {
+    expect(parseNotify(value)).toBe(notify);
+  });
+
+  it.each(["0", "false", "of"])("refuses %j rather than guess", (value) => {
+    expect(() => parseNotify(value)).toThrow(/GATEWAY_NOTIFY/);
   });
 });

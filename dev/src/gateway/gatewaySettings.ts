@@ -1,9 +1,14 @@
-export interface GatewaySettings {
+export interface GatewayAccount {
   readonly merchantId: string;
   readonly merchantKey: string;
   readonly passphrase: string;
+}
+
+export interface GatewaySettings extends GatewayAccount {
   /** Origins of the app that may show the page in a frame; none when empty or absent. */
   readonly frameAncestors?: readonly string[];
+  /** Whether "Complete Payment" posts the notification to notify_url first; on when absent. */
+  readonly notify?: boolean;
 }
 
 /**
@@ -20,12 +25,27 @@ export function parseFrameAncestors(list: string | undefined): string[] {
   return origins;
 }
 
+/** "off" turns the notification off; a typo must not leave it on unnoticed. */
+export function parseNotify(value: string | undefined): boolean {
+  const setting = (value ?? "").trim().toLowerCase();
+  if (setting === "" || setting === "on") return true;
+  if (setting === "off") return false;
+  throw new Error(`GATEWAY_NOTIFY: "on" or "off", not ${JSON.stringify(value)}`);
+}
+
 /** The gateway's public sandbox account, unless the environment names another. */
-export function gatewaySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
+export function gatewayAccountFromEnv(env: NodeJS.ProcessEnv = process.env): GatewayAccount {
   return {
     merchantId: env.GATEWAY_MERCHANT_ID ?? "10000100",
     merchantKey: env.GATEWAY_MERCHANT_KEY ?? "46f0cd694581a",
     passphrase: env.GATEWAY_PASSPHRASE ?? "jt7NOE43FZPn",
+  };
+}
+
+export function gatewaySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
+  return {
+    ...gatewayAccountFromEnv(env),
     frameAncestors: parseFrameAncestors(env.GATEWAY_FRAME_ANCESTORS),
+    notify: parseNotify(env.GATEWAY_NOTIFY),
   };
 }

@@ -1,6 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { bookingFields, bookingSignature } from "./gatewayFixtures";
-import { gatewaySignature, type SubmittedField, signatureInput } from "./gatewaySignature";
+import {
+  bookingFields,
+  bookingNotification,
+  bookingNotificationSignature,
+  bookingSignature,
+} from "./gatewayFixtures";
+import {
+  gatewaySignature,
+  isSignedNotification,
+  notificationSignature,
+  notificationSignatureInput,
+  type SubmittedField,
+  signatureInput,
+} from "./gatewaySignature";
 import { phpUrlencode } from "./phpUrlencode";
 
 const passphrase = "jt7NOE43FZPn";
@@ -88,5 +100,48 @@ describe("gateway signature", () => {
     { name: "a changed passphrase", fields: bookingFields, pass: "jt7NOE43FZPN" },
   ])("gives another digest for $name", ({ fields, pass }) => {
     expect(gatewaySignature(fields, pass)).not.toBe(bookingSignature);
+  });
+});
+
+describe("notification signature", () => {
+  // Worked out by hand: the fields as sent, none sorted, the empty name_last kept.
+  const notificationInput =
+    "m_payment_id=b1763200000000&pf_payment_id=1763200000123&payment_status=COMPLETE" +
+    "&item_name=Brivan+Booking+%E2%80%93+Plumber" +
+    "&item_description=Sipho+Dlamini+%E2%80%A2+8h+%E2%80%A2+5%2F3%2F2026" +
+    "&amount_gross=495.00&amount_fee=0.00&amount_net=495.00&name_first=Thabo&name_last=" +
+    "&email_address=thabo%40example.com&merchant_id=10000100&passphrase=jt7NOE43FZPn";
+  const signed: SubmittedField[] = [...bookingNotification, ["signature", bookingNotificationSignature]];
+
+  it("signs every field in the order sent, empty ones included", () => {
+    expect(notificationSignatureInput(bookingNotification, passphrase)).toBe(notificationInput);
+    expect(notificationSignature(bookingNotification, passphrase)).toBe(bookingNotificationSignature);
+  });
+
+  it("stops at the signature field", () => {
+    expect(notificationSignatureInput([...signed, ["custom_str1", "x"]], passphrase)).toBe(notificationInput);
+  });
+
+  const withValue = (field: string, value: string) =>
+    signed.map(([name, old]) => [name, name === field ? value : old] as const);
+  it.each([
+    { name: "as signed", fields: signed, pass: passphrase, valid: true },
+    { name: "another amount", fields: withValue("amount_gross", "495.01"), pass: passphrase, valid: false },
+    {
+      name: "another booking",
+      fields: withValue("m_payment_id", "b1763200000001"),
+      pass: passphrase,
+      valid: false,
+    },
+    { name: "another passphrase", fields: signed, pass: "jt7NOE43FZPN", valid: false },
+    {
+      name: "two fields swapped",
+      fields: [signed[1]!, signed[0]!, ...signed.slice(2)],
+      pass: passphrase,
+      valid: false,
+    },
+    { name: "no signature", fields: bookingNotification, pass: passphrase, valid: false },
+  ])("checks a notification with $name", ({ fields, pass, valid }) => {
+    expect(isSignedNotification(fields, pass)).toBe(valid);
   });
 });

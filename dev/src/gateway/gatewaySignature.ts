@@ -51,3 +51,25 @@ const _phpWhiteSpace = new Set([" ", "\t", "\n", "\r", "\0", "\v"]);
 export function gatewaySignature(fields: readonly SubmittedField[], passphrase: string): string {
   return createHash("md5").update(signatureInput(fields, passphrase), "utf8").digest("hex");
 }
+
+/**
+ * The notification's signing text: every field before "signature" in the order sent, empty ones
+ * included, trimmed and urlencoded, then the passphrase. Unlike a payment request, nothing is sorted.
+ */
+export function notificationSignatureInput(fields: readonly SubmittedField[], passphrase: string): string {
+  const end = fields.findIndex(([name]) => name === "signature");
+  const pairs = (end === -1 ? fields : fields.slice(0, end)).map(
+    ([name, value]) => `${name}=${phpUrlencode(phpTrim(value))}`,
+  );
+  return `${pairs.join("&")}&passphrase=${phpUrlencode(phpTrim(passphrase))}`;
+}
+
+export function notificationSignature(fields: readonly SubmittedField[], passphrase: string): string {
+  return createHash("md5").update(notificationSignatureInput(fields, passphrase), "utf8").digest("hex");
+}
+
+/** Whether a notification's "signature" field is the one its other fields give. */
+export function isSignedNotification(fields: readonly SubmittedField[], passphrase: string): boolean {
+  const signature = fields.find(([name]) => name === "signature")?.[1];
+  return signature === notificationSignature(fields, passphrase);
+}

@@ -5,11 +5,12 @@
 // the privacy probe, last, checks what each of them can read.
 import { execFile } from "node:child_process";
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { chatApiBase } from "./chatSupport";
 import {
   bookDay,
   calendarDay,
+  choose,
   dayKey,
   journeyAccountsFile,
   listAsWorker,
@@ -444,14 +445,14 @@ test("(d) a project posted on phone 1 gets quotes from phones 2 and 3; the award
     await expect(customerPhone).toHaveURL(/\/post-project$/);
     const form = customerPhone.locator(".post-screen");
     await form.getByRole("textbox", { name: "Project Title" }).fill(title);
-    await chooseIn(customerPhone, form, "Category", "Painting");
+    await choose(customerPhone, "Category", "Painting", form);
     await form
       .getByRole("textbox", { name: "Description", exact: true })
       .fill("Two coats on four walls and the ceiling.");
     await form.getByRole("textbox", { name: "Minimum budget (R)" }).fill("1500");
     await form.getByRole("textbox", { name: "Maximum budget (R)" }).fill("2500");
-    await chooseIn(customerPhone, form, "Region / Province", "Gauteng");
-    await chooseIn(customerPhone, form, "Area / Location", "Sandton");
+    await choose(customerPhone, "Region / Province", "Gauteng", form);
+    await choose(customerPhone, "Area / Location", "Sandton", form);
     await form.getByRole("button", { name: "Post Project" }).click();
     await expect(customerPhone.getByText("📢 Project posted! Workers will start quoting.")).toBeVisible();
     const posted =
@@ -528,17 +529,6 @@ test("(d) a project posted on phone 1 gets quotes from phones 2 and 3; the award
     await expect(detail.locator(".detail-awarded")).toHaveCount(0);
   });
 });
-
-/** Opens a dropdown of `within` by its label and taps one entry (hidden screens hold dropdowns too). */
-async function chooseIn(page: Page, within: Locator, label: string, option: string) {
-  // The select's own button sits under the part that takes the taps.
-  await within
-    .locator("ion-select")
-    .filter({ has: page.getByRole("button", { name: label }) })
-    .click();
-  await page.getByRole("radio", { name: option, exact: true }).click();
-  await expect(page.locator("ion-popover")).toHaveCount(0);
-}
 
 test("(e) a booking made offline, the page closed and opened again online, lands once", async ({
   browser,

@@ -90,10 +90,13 @@ export function dayCellName(day: Date): RegExp {
   return new RegExp(`^${day.getDate()} ${monthNames[day.getMonth()]} ${day.getFullYear()},`);
 }
 
-/** Opens an Ionic dropdown by its label and taps one entry of its list. */
-export async function choose(page: Page, label: string, option: string) {
+/**
+ * Opens an Ionic dropdown by its label and taps one entry of its list; `within` narrows it to one
+ * screen where screens left below hold dropdowns of the same label.
+ */
+export async function choose(page: Page, label: string, option: string, within: Page | Locator = page) {
   // The select's own button sits under the part that takes the taps.
-  await page
+  await within
     .locator("ion-select")
     .filter({ has: page.getByRole("button", { name: label }) })
     .click();

@@ -62,6 +62,8 @@ export default defineConfig({
           // The journeys sign up and in from this one address far more often than a person would.
           REGISTRATIONS_PER_CLIENT: "100000",
           SIGNIN_TRIES_PER_CLIENT: "100000",
+          // Several phones on one address, each polling its chat and pulling, and the privacy probe.
+          RATE_LIMIT_MAX: "100000",
         },
       },
 });

@@ -640,7 +640,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
       "$name: 426 without the protocol header or with another, 401 without a session",
       async ({ method, path, body }) => {
         const call = (headers: Record<string, string>) => server.api(path, { method, body, headers });
-        for (const protocol of [{}, { "x-brivan-protocol": "2" }]) {
+        for (const protocol of [{}, { "x-brivan-protocol": "2" }] as Record<string, string>[]) {
           const res = await call({ ...bearer(cast.customer.token), ...protocol });
           expect([res.status, await res.json()]).toEqual([426, { error: "upgrade_required" }]);
         }

@@ -54,7 +54,7 @@ export async function syncEvents(app: FastifyInstance, options: SyncEventsOption
       const flush = () => {
         timer = undefined;
         lastSent = Date.now();
-        stream.write(`event: changed\ndata: ${JSON.stringify({ feeds: [...pending] })}\n\n`);
+        stream.write(`event: changed\ndata: ${JSON.stringify({ feeds: [...pending].sort() })}\n\n`);
         pending.clear();
       };
       const stop = repository.onSyncChange((audiences) => {

@@ -194,7 +194,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await api.register(accountRoutes, { repository, passwords, sessions, limits, now });
       await api.register(sessionRoutes, { repository, passwords, sessions, limits, secret, now });
       await api.register(photoRoutes, { repository, sessions, maxBytes: limits.photoMaxBytes, now });
-      await api.register(syncRoutes, { repository, sessions, now, timeZone: config.marketTimeZone });
+      await api.register(syncRoutes, {
+        repository,
+        sessions,
+        now,
+        timeZone: config.marketTimeZone,
+        idleTimeoutMs: config.idleTimeoutMs,
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -9,7 +9,7 @@ import { type PushResult, pushChange, rowsFor } from "../sync/push.ts";
 import { REGIONS } from "../sync/records.ts";
 import { REASONS } from "../sync/ruleKit.ts";
 import { commonErrorResponses, errorSchema } from "./schemas.ts";
-import { syncEvents } from "./syncEvents.ts";
+import { PING_MS, syncEvents } from "./syncEvents.ts";
 
 export const SYNC_PROTOCOL = "1";
 export const PUSH_BODY_LIMIT = 1024 * 1024;
@@ -106,6 +106,8 @@ export interface SyncRoutesOptions {
   sessions: SessionHooks;
   now: () => number;
   timeZone: string;
+  /** Streams ping well within it, so an idle connection is never closed under them. */
+  idleTimeoutMs: number;
 }
 
 /** 426 for a phone that speaks another version of the protocol (or none). */
@@ -115,7 +117,7 @@ export const requireProtocol: preParsingHookHandler = (request, reply, payload, 
 };
 
 export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
-  const { repository, sessions, now, timeZone } = options;
+  const { repository, sessions, now, timeZone, idleTimeoutMs } = options;
   const preParsing = [requireProtocol, sessions.required];
   const errors = { 426: errorSchema, ...commonErrorResponses };
 
@@ -195,7 +197,11 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
   );
 
-  await app.register(syncEvents, { repository, preParsing });
+  await app.register(syncEvents, {
+    repository,
+    preParsing,
+    pingMs: Math.min(PING_MS, Math.floor(idleTimeoutMs / 2)),
+  });
 }
 
 /** Opaque to the phone: where its feed stands, as base64url. */

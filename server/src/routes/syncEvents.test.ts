@@ -1,7 +1,9 @@
 // The nudge stream: a write reaches the streams of the accounts and regions it concerns (on
 // PostgreSQL also those on another instance of the same database), and no other.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import pg from "pg";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../buildServer.ts";
+import { syncListenerName } from "../store/PostgresRepository.ts";
 import {
   aBooking,
   aListing,
@@ -122,6 +124,37 @@ describe.each(availableStores())("nudges on %s", (store) => {
     expect(await stream.next()).toBeUndefined();
     expect(stream.ended()).toBe(true);
   });
+
+  it.runIf(store === "postgres")(
+    "listens again when its listening connection drops, and nudges to catch up",
+    async () => {
+      const worker = await open(server.base, cast.worker);
+      const admin = new pg.Client({ connectionString: server.config.databaseUrl });
+      await admin.connect();
+      try {
+        const listener = syncListenerName(server.config.databaseSchema!);
+        const ended = async () => {
+          const { rows } = await admin.query<{ n: number }>(
+            "SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE application_name = $1 AND query LIKE 'LISTEN%'",
+            [listener],
+          );
+          return rows[0]!.n;
+        };
+        await vi.waitFor(async () => expect(await ended()).toBe(1), { timeout: 5000, interval: 20 });
+        // Writes may have gone unheard meanwhile: every feed is nudged once it listens again.
+        expect(await worker.next()).toEqual({ event: "changed", data: { feeds: ["mine"] } });
+        await syncClient(server, cast.customer).one({
+          op: "postProject",
+          collection: "project",
+          id: "p1766300000200",
+          record: aProject(),
+        });
+        expect(await worker.next()).toEqual({ event: "changed", data: { feeds: ["mine"] } });
+      } finally {
+        await admin.end();
+      }
+    },
+  );
 
   it.runIf(store === "postgres")(
     "hears a write made through another instance on the same database",

@@ -47,6 +47,9 @@ export interface PostgresOptions {
   seqSql?: string;
 }
 
+/** The application name of an instance's listening client. */
+export const syncListenerName = (schema: string) => `brivan_sync_listener:${schema}`.slice(0, 63);
+
 /** Every instance listens here; the payload names the schema, so schemas sharing a database keep apart. */
 export const SYNC_CHANNEL = "brivan_sync";
 // NOTIFY takes up to 8000 bytes; a longer list is sent as "*" (every feed may have changed).
@@ -531,6 +534,8 @@ export class PostgresRepository implements Repository {
     const client = new pg.Client({
       connectionString: this.#options.connectionString,
       connectionTimeoutMillis: 5000,
+      // Named, so an operator (or a test) can tell which instance's listener a backend is.
+      application_name: syncListenerName(this.#schemaName),
     });
     this.#listenClient = client;
     let lost = false;

@@ -1,5 +1,5 @@
 // The Brivan server as a Fastify app: health, and under "/api" chat messages, reset codes,
-// accounts with their sessions and photos.
+// accounts with their sessions and photos, sharing between phones, and the gateway's notification.
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
@@ -23,9 +23,11 @@ import { COMPRESS_THRESHOLD } from "./routes/conversationCache.ts";
 import { healthRoutes } from "./routes/health.ts";
 import { messageRoutes } from "./routes/messages.ts";
 import { passwordResetRoutes } from "./routes/passwordReset.ts";
+import { paymentRoutes } from "./routes/payments.ts";
 import { photoRoutes } from "./routes/photos.ts";
 import { isRealLocalDateTime, LOCAL_DATE_TIME_FORMAT } from "./routes/schemas.ts";
 import { sessionRoutes } from "./routes/sessions.ts";
+import { syncRoutes } from "./routes/sync.ts";
 import { registerSessions } from "./sessionAuth.ts";
 import { openRepository } from "./store/openRepository.ts";
 import type { Repository } from "./store/Repository.ts";
@@ -138,7 +140,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
-    allowedHeaders: ["Content-Type", "X-API-Key", "If-None-Match", "Authorization"],
+    allowedHeaders: ["Content-Type", "X-API-Key", "If-None-Match", "Authorization", "X-Brivan-Protocol"],
     exposedHeaders: ["Retry-After", "ETag"],
     maxAge: 600,
   });
@@ -192,9 +194,24 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       await api.register(accountRoutes, { repository, passwords, sessions, limits, now });
       await api.register(sessionRoutes, { repository, passwords, sessions, limits, secret, now });
       await api.register(photoRoutes, { repository, sessions, maxBytes: limits.photoMaxBytes, now });
+      await api.register(syncRoutes, {
+        repository,
+        sessions,
+        now,
+        timeZone: config.marketTimeZone,
+        idleTimeoutMs: config.idleTimeoutMs,
+      });
     },
     { prefix: API_PREFIX },
   );
+  // The gateway knows no API key: its signature is checked instead.
+  await app.register(paymentRoutes, {
+    prefix: API_PREFIX,
+    repository,
+    merchantId: config.gateway.merchantId,
+    passphrase: config.gateway.passphrase,
+    now,
+  });
   return app;
 }
 

@@ -1,6 +1,7 @@
 // The server's settings, read from the environment with defaults that suit a local run.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { checkTimeZone } from "./sync/marketTime.ts";
 
 export interface RateLimitConfig {
   /** Requests allowed per window for one client address and API key. */
@@ -34,6 +35,12 @@ export interface AccountConfig {
   argon2MaxConcurrent: number;
   /** How long a password digest may wait for its turn before the answer is 503. */
   argon2QueueWaitMs: number;
+}
+
+/** The payment gateway's merchant account, for checking its notifications. Never logged. */
+export interface GatewayConfig {
+  merchantId: string;
+  passphrase: string;
 }
 
 export interface ServerConfig {
@@ -73,7 +80,13 @@ export interface ServerConfig {
   logRequests: boolean;
   /** How long a graceful shutdown may take before the process exits anyway. */
   shutdownTimeoutMs: number;
+  gateway: GatewayConfig;
+  /** Where booking dates are local time: "has the day passed" is asked there. */
+  marketTimeZone: string;
 }
+
+/** The gateway sandbox's public test account, as the dev stand-in uses it. */
+export const SANDBOX_GATEWAY: GatewayConfig = { merchantId: "10000100", passphrase: "jt7NOE43FZPn" };
 
 /** The key the app is built with by default; production sets its own. */
 export const DEV_API_KEY = "brivan_local_dev_key_000001";
@@ -133,6 +146,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: _text(env, "LOG_LEVEL") ?? "info",
     logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
     shutdownTimeoutMs: _int(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
+    gateway: {
+      merchantId: _text(env, "GATEWAY_MERCHANT_ID") ?? SANDBOX_GATEWAY.merchantId,
+      passphrase: _text(env, "GATEWAY_PASSPHRASE") ?? SANDBOX_GATEWAY.passphrase,
+    },
+    marketTimeZone: _timeZone(_text(env, "MARKET_TIME_ZONE") ?? "Africa/Johannesburg"),
   };
 }
 
@@ -164,6 +182,15 @@ function _isAddressOrRange(entry: string): boolean {
   if (prefix === undefined) return true;
   const bits = Number(prefix);
   return /^\d+$/.test(prefix) && bits <= (version === 4 ? 32 : 128);
+}
+
+function _timeZone(name: string): string {
+  try {
+    checkTimeZone(name);
+  } catch {
+    throw new Error("MARKET_TIME_ZONE must be an IANA time zone such as Africa/Johannesburg");
+  }
+  return name;
 }
 
 function _text(env: NodeJS.ProcessEnv, name: string): string | undefined {

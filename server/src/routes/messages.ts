@@ -3,6 +3,7 @@ import { filterMessage, type WireMessage } from "@brivan/chat-protocol";
 import type { FastifyInstance } from "fastify";
 import type { SessionHooks } from "../sessionAuth.ts";
 import type { Repository, StoredMessage } from "../store/Repository.ts";
+import { mayRead } from "../sync/access.ts";
 import { COMPRESS_THRESHOLD, ConversationCache, preferredEncoding } from "./conversationCache.ts";
 import { commonErrorResponses, errorSchema, LOCAL_DATE_TIME_FORMAT, statusSchema } from "./schemas.ts";
 import { sendBody } from "./sendBody.ts";
@@ -83,6 +84,14 @@ export interface MessageRoutesOptions {
 export async function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions): Promise<void> {
   const { repository, sessions, now, maxMessagesPerBooking, idleTimeoutMs } = options;
   const cache = new ConversationCache();
+  /**
+   * A booking the server shares is talked about by its two parties only; one it does not know
+   * (a seeded worker's, a phone's without a session) is open to the app's key as before.
+   */
+  const mayChat = async (bookingId: string, accountId: string | undefined) => {
+    const booking = await repository.syncRecord("booking", bookingId);
+    return booking === undefined || (accountId !== undefined && mayRead(booking, accountId));
+  };
 
   app.post<{ Body: PostBody }>(
     "/messages",
@@ -90,11 +99,20 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
       preParsing: sessions.optional,
       schema: {
         body: postBodySchema,
-        response: { 200: statusSchema, 201: statusSchema, 409: errorSchema, ...commonErrorResponses },
+        response: {
+          200: statusSchema,
+          201: statusSchema,
+          403: errorSchema,
+          409: errorSchema,
+          ...commonErrorResponses,
+        },
       },
     },
     async (request, reply) => {
       const body = request.body;
+      if (!(await mayChat(body.booking_id, request.session?.account.id))) {
+        return reply.code(403).send({ error: "forbidden" });
+      }
       // A conversation is read whole on every poll, so it may not grow without end. Posts that
       // arrive together may each pass this count: the cap can be passed by as many as are in flight.
       if ((await repository.countMessages(body.booking_id)) >= maxMessagesPerBooking) {
@@ -137,11 +155,18 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
           required: ["bookingId"],
           properties: { bookingId: idSchema },
         },
-        response: { 200: { type: "array", items: wireResponseSchema }, ...commonErrorResponses },
+        response: {
+          200: { type: "array", items: wireResponseSchema },
+          403: errorSchema,
+          ...commonErrorResponses,
+        },
       },
     },
     async (request, reply) => {
       const { bookingId } = request.params;
+      if (!(await mayChat(bookingId, request.session?.account.id))) {
+        return reply.code(403).send({ error: "forbidden" });
+      }
       // Read before the JSON, so a message stored in between can only make the copy newer than
       // its tag, never older.
       const version = await repository.conversationVersion(bookingId);

@@ -7,6 +7,8 @@ import {
   type Account,
   type AccountChanges,
   type AccountCreation,
+  type FeedEntry,
+  type FeedPosition,
   type NewAccount,
   type NewSession,
   type Photo,
@@ -18,15 +20,41 @@ import {
   type ResetCodeRow,
   resetCodeFromRow,
   type StoredMessage,
+  type SyncCollection,
+  type SyncListener,
+  type SyncRecord,
+  type SyncTx,
 } from "./Repository.ts";
 import { STALE_CODE_MS } from "./SqliteRepository.ts";
+import {
+  COUNTER_SEQ_SQL,
+  readContactOpen,
+  readFeed,
+  readRecord,
+  type SqlRunner,
+  SqlSyncTx,
+} from "./syncStore.ts";
 
 export interface PostgresOptions {
   connectionString: string;
   /** A lower-case identifier; created when missing. */
   schema?: string;
   poolMax?: number;
+  /**
+   * The statement that numbers a sync write (one row "seq"). Only tests change it, to show what
+   * a plain sequence would do.
+   */
+  seqSql?: string;
 }
+
+/** The application name of an instance's listening client. */
+export const syncListenerName = (schema: string) => `brivan_sync_listener:${schema}`.slice(0, 63);
+
+/** Every instance listens here; the payload names the schema, so schemas sharing a database keep apart. */
+export const SYNC_CHANNEL = "brivan_sync";
+// NOTIFY takes up to 8000 bytes; a longer list is sent as "*" (every feed may have changed).
+const MAX_NOTIFY_BYTES = 7000;
+const LISTEN_RETRY_MAX_MS = 5000;
 
 // Any fixed number: every instance takes the same lock while it migrates.
 const MIGRATION_LOCK = 7_730_431;
@@ -41,9 +69,21 @@ const _types = {
 
 export class PostgresRepository implements Repository {
   readonly #pool: pg.Pool;
+  readonly #options: PostgresOptions;
+  readonly #seqSql: string;
+  readonly #reads: SqlRunner;
+  #schemaName = "public";
+  readonly #listeners = new Set<SyncListener>();
+  #listenClient: pg.Client | undefined;
+  #listenRetry: NodeJS.Timeout | undefined;
+  #listenDelayMs = 100;
+  #closed = false;
 
-  private constructor(pool: pg.Pool) {
+  private constructor(pool: pg.Pool, options: PostgresOptions) {
     this.#pool = pool;
+    this.#options = options;
+    this.#seqSql = options.seqSql ?? COUNTER_SEQ_SQL;
+    this.#reads = _runner(pool);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresRepository> {
@@ -62,9 +102,11 @@ export class PostgresRepository implements Repository {
     });
     // An idle client that loses its server must not crash the process.
     pool.on("error", () => {});
-    const repository = new PostgresRepository(pool);
+    const repository = new PostgresRepository(pool, options);
     try {
       await repository.#migrate(schema);
+      const { rows } = await pool.query<{ name: string }>("SELECT current_schema() AS name");
+      repository.#schemaName = rows[0]!.name;
     } catch (error) {
       await pool.end();
       throw error;
@@ -429,13 +471,153 @@ export class PostgresRepository implements Repository {
     }
   }
 
+  async syncWrite<T>(work: (tx: SyncTx) => Promise<T>): Promise<T> {
+    const client = await this.#pool.connect();
+    try {
+      await client.query("BEGIN");
+      try {
+        // First: from here until COMMIT this transaction holds the counter's row lock.
+        const { rows } = await client.query<{ seq: number }>(this.#seqSql);
+        const tx = new SqlSyncTx(_runner(client), Number(rows[0]!.seq), Date.now());
+        const result = await work(tx);
+        if (!tx.dirty) {
+          await client.query("ROLLBACK");
+          return result;
+        }
+        // Delivered at COMMIT, to every instance listening, this one included.
+        if (tx.audiences.size > 0) {
+          await client.query("SELECT pg_notify($1, $2)", [SYNC_CHANNEL, this.#payload([...tx.audiences])]);
+        }
+        await client.query("COMMIT");
+        return result;
+      } catch (error) {
+        await client.query("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  #payload(audiences: string[]): string {
+    const text = JSON.stringify({ schema: this.#schemaName, audiences });
+    return Buffer.byteLength(text) <= MAX_NOTIFY_BYTES
+      ? text
+      : JSON.stringify({ schema: this.#schemaName, audiences: ["*"] });
+  }
+
+  syncRecord(collection: SyncCollection, id: string): Promise<SyncRecord | undefined> {
+    return readRecord(this.#reads, collection, id);
+  }
+
+  syncFeed(
+    audiences: readonly string[],
+    after: FeedPosition | undefined,
+    limit: number,
+  ): Promise<FeedEntry[]> {
+    return readFeed(this.#reads, audiences, after, limit);
+  }
+
+  contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>> {
+    return readContactOpen(this.#reads, accountId, listingIds);
+  }
+
+  onSyncChange(listener: SyncListener): () => void {
+    this.#listeners.add(listener);
+    if (this.#listenClient === undefined && this.#listenRetry === undefined) this.#listen();
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** One client of its own LISTENs for every instance's writes, and comes back when it drops. */
+  #listen(): void {
+    if (this.#closed) return;
+    const client = new pg.Client({
+      connectionString: this.#options.connectionString,
+      connectionTimeoutMillis: 5000,
+      // Named, so an operator (or a test) can tell which instance's listener a backend is.
+      application_name: syncListenerName(this.#schemaName),
+    });
+    this.#listenClient = client;
+    let lost = false;
+    const reconnect = () => {
+      if (lost) return;
+      lost = true;
+      client.removeAllListeners("notification");
+      client.end().catch(() => {});
+      if (this.#listenClient === client) this.#listenClient = undefined;
+      if (this.#closed) return;
+      this.#listenRetry = setTimeout(() => {
+        this.#listenRetry = undefined;
+        this.#listen();
+      }, this.#listenDelayMs);
+      this.#listenDelayMs = Math.min(this.#listenDelayMs * 2, LISTEN_RETRY_MAX_MS);
+    };
+    client.on("error", reconnect);
+    client.on("end", reconnect);
+    client.on("notification", (message) => {
+      if (message.channel !== SYNC_CHANNEL || message.payload === undefined) return;
+      let parsed: { schema?: unknown; audiences?: unknown };
+      try {
+        parsed = JSON.parse(message.payload);
+      } catch {
+        return;
+      }
+      if (parsed.schema !== this.#schemaName || !Array.isArray(parsed.audiences)) return;
+      this.#tell(parsed.audiences.filter((a): a is string => typeof a === "string"));
+    });
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${SYNC_CHANNEL}`))
+      .then(() => {
+        const wasRetry = this.#listenDelayMs > 100;
+        this.#listenDelayMs = 100;
+        // Writes made while nobody listened were not heard: every feed may have changed.
+        if (wasRetry) this.#tell(["*"]);
+      })
+      .catch(reconnect);
+  }
+
+  #tell(audiences: readonly string[]): void {
+    for (const listener of this.#listeners) listener(audiences);
+  }
+
   async ping(): Promise<void> {
     await this.#pool.query("SELECT 1");
   }
 
   async close(): Promise<void> {
+    this.#closed = true;
+    clearTimeout(this.#listenRetry);
+    const client = this.#listenClient;
+    this.#listenClient = undefined;
+    if (client !== undefined) {
+      client.removeAllListeners();
+      client.on("error", () => {});
+      await client.end().catch(() => {});
+    }
     await this.#pool.end();
   }
+}
+
+/** "?" placeholders numbered as PostgreSQL wants them; our SQL has no "?" inside texts. */
+function _runner(db: pg.Pool | pg.PoolClient): SqlRunner {
+  const numbered = new Map<string, string>();
+  const text = (sql: string) => {
+    let found = numbered.get(sql);
+    if (found === undefined) {
+      let index = 0;
+      found = sql.replace(/\?/g, () => `$${++index}`);
+      numbered.set(sql, found);
+    }
+    return found;
+  };
+  return {
+    all: async <T>(sql: string, params: readonly unknown[]) =>
+      (await db.query(text(sql), params as unknown[])).rows as T[],
+    run: async (sql: string, params: readonly unknown[]) => {
+      await db.query(text(sql), params as unknown[]);
+    },
+  };
 }
 
 async function _accountTaken(

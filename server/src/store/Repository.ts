@@ -100,6 +100,84 @@ export interface Photo {
 
 export type AccountCreation = "created" | "email_taken" | "id_taken";
 
+/** The records shared between phones, by the name the protocol gives their collection. */
+export const SYNC_COLLECTIONS = [
+  "listing",
+  "daysOff",
+  "bookedDays",
+  "booking",
+  "review",
+  "project",
+  "quote",
+] as const;
+export type SyncCollection = (typeof SYNC_COLLECTIONS)[number];
+
+/** A shared record as the server keeps it: the writer's JSON (never redacted) and its links. */
+export interface SyncRecord {
+  collection: SyncCollection;
+  id: string;
+  /** 1 at creation, +1 per change. */
+  version: number;
+  body: unknown;
+  /**
+   * The writer: the listing's linked account (also of its days off and booked days), the
+   * booking's customer, the quote's worker, the project's poster, the review's author.
+   */
+  accountId: string;
+  /** The other party: a booking's linked account, a quote's project poster. */
+  partyId: string | null;
+  listingId: string | null;
+  projectId: string | null;
+  bookingId: string | null;
+  /** The listing's region, for the listing, its days and its reviews. */
+  region: string | null;
+  /** A booking that shows its customer the listing's phone: paid and live. */
+  contactOpen: boolean;
+}
+
+/** Where a feed stands: keyset (seq, collection, id), so a page may end inside one seq. */
+export interface FeedPosition {
+  seq: number;
+  collection: string;
+  id: string;
+}
+
+export interface FeedEntry {
+  position: FeedPosition;
+  record: SyncRecord;
+}
+
+/** What the sharing rules may do inside one write transaction. */
+export interface SyncTx {
+  /** This transaction's number, taken from the counter before anything else. */
+  readonly seq: number;
+  get(collection: SyncCollection, id: string): Promise<SyncRecord | undefined>;
+  /** The collection's records that link to that listing or project, oldest first. */
+  find(
+    collection: SyncCollection,
+    link: { listingId: string } | { projectId: string },
+  ): Promise<SyncRecord[]>;
+  /**
+   * Writes the record stamped with this transaction's number and moves every audience that
+   * already sees it to that number, so each of them hears of the change.
+   */
+  save(record: SyncRecord): Promise<void>;
+  /** Lets these audiences see the record from this transaction's number on. */
+  feed(collection: SyncCollection, id: string, audiences: readonly string[]): Promise<void>;
+  /** Takes the days of the listing for the booking; or takes none and answers those already taken. */
+  takeDays(listingId: string, days: readonly string[], bookingId: string): Promise<string[]>;
+  releaseDays(bookingId: string): Promise<void>;
+  /** The listing's taken days, earliest first. */
+  bookedDays(listingId: string): Promise<string[]>;
+  pushResult(accountId: string, key: string): Promise<string | undefined>;
+  savePushResult(accountId: string, key: string, result: string, now: number): Promise<void>;
+  /** Notes the gateway's payment id; false when it was noted before. */
+  notePayment(pfPaymentId: string, bookingId: string, now: number): Promise<boolean>;
+}
+
+/** Told, after each sync write commits on any instance, which audiences it touched ("*": maybe all). */
+export type SyncListener = (audiences: readonly string[]) => void;
+
 export interface Repository {
   /** Stores the message unless one with its id and booking id exists; true when it was new. */
   insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean>;
@@ -165,6 +243,24 @@ export interface Repository {
   findPhoto(accountId: string, kind: PhotoKind): Promise<Photo | undefined>;
   /** Deletes the photo and counts a version; false when there was none. */
   deletePhoto(accountId: string, kind: PhotoKind, now: number): Promise<boolean>;
+
+  /**
+   * Runs the work as one write transaction that first takes the next number from the counter,
+   * one at a time: on PostgreSQL the counter's row lock makes such transactions commit in number
+   * order. A transaction that wrote nothing is rolled back.
+   */
+  syncWrite<T>(work: (tx: SyncTx) => Promise<T>): Promise<T>;
+  syncRecord(collection: SyncCollection, id: string): Promise<SyncRecord | undefined>;
+  /** The audiences' feed after `after`, oldest first, at most `limit` entries. */
+  syncFeed(
+    audiences: readonly string[],
+    after: FeedPosition | undefined,
+    limit: number,
+  ): Promise<FeedEntry[]>;
+  /** Which of the listings the account has a paid, live booking of. */
+  contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>>;
+  /** Returns the function that stops listening. */
+  onSyncChange(listener: SyncListener): () => void;
 
   /** Throws when the database cannot answer. */
   ping(): Promise<void>;

@@ -1,5 +1,6 @@
 // The embedded default store: one SQLite file, WAL with synchronous=FULL so that an answered
 // write survives a crash of the process or the machine.
+import { EventEmitter } from "node:events";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
@@ -9,6 +10,8 @@ import {
   type Account,
   type AccountChanges,
   type AccountCreation,
+  type FeedEntry,
+  type FeedPosition,
   type NewAccount,
   type NewSession,
   type Photo,
@@ -20,7 +23,19 @@ import {
   type ResetCodeRow,
   resetCodeFromRow,
   type StoredMessage,
+  type SyncCollection,
+  type SyncListener,
+  type SyncRecord,
+  type SyncTx,
 } from "./Repository.ts";
+import {
+  COUNTER_SEQ_SQL,
+  readContactOpen,
+  readFeed,
+  readRecord,
+  type SqlRunner,
+  SqlSyncTx,
+} from "./syncStore.ts";
 
 export const SQLITE_FILE_NAME = "brivan-chat.sqlite";
 
@@ -63,6 +78,16 @@ export class SqliteRepository implements Repository {
   >;
   readonly #deletePhoto: Database.Statement;
   readonly #countVersion: Database.Statement;
+  /**
+   * Sync writes run async rules between their statements, so they get a connection of their own
+   * (the other connection's reads never see their uncommitted rows), one at a time.
+   */
+  readonly #writer: Database.Database;
+  readonly #reads: SqlRunner;
+  readonly #writes: SqlRunner;
+  #syncQueue: Promise<unknown> = Promise.resolve();
+  #syncOpen = false;
+  readonly #syncBus = new EventEmitter();
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
@@ -71,6 +96,12 @@ export class SqliteRepository implements Repository {
     this.#db.pragma("synchronous = FULL");
     this.#db.pragma("busy_timeout = 5000");
     this.#migrate();
+    this.#writer = new Database(file);
+    this.#writer.pragma("synchronous = FULL");
+    this.#writer.pragma("busy_timeout = 5000");
+    this.#reads = _runner(this.#db);
+    this.#writes = _runner(this.#writer);
+    this.#syncBus.setMaxListeners(0);
 
     this.#insertMessage = this.#db.prepare(
       `INSERT INTO messages (booking_id, id, sender_id, sender_name, text, filtered, timestamp, received_at)
@@ -203,7 +234,7 @@ export class SqliteRepository implements Repository {
   }
 
   async insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean> {
-    return this.#insertMessage.run({ ...message, received_at: receivedAt }).changes === 1;
+    return this.#write(() => this.#insertMessage.run({ ...message, received_at: receivedAt }).changes === 1);
   }
 
   async countMessages(bookingId: string): Promise<number> {
@@ -227,8 +258,10 @@ export class SqliteRepository implements Repository {
   }
 
   async saveResetCode(record: ResetCodeRecord): Promise<void> {
-    this.#dropExpiredCodes.run(record.expiresAt - STALE_CODE_MS);
-    this.#saveResetCode.run(record);
+    await this.#write(() => {
+      this.#dropExpiredCodes.run(record.expiresAt - STALE_CODE_MS);
+      this.#saveResetCode.run(record);
+    });
   }
 
   async findResetCode(emailKey: string): Promise<ResetCodeRecord | undefined> {
@@ -237,15 +270,15 @@ export class SqliteRepository implements Repository {
   }
 
   async countAttempt(emailKey: string, codeId: string): Promise<number | undefined> {
-    return this.#countAttempt.get(emailKey, codeId)?.attempts;
+    return this.#write(() => this.#countAttempt.get(emailKey, codeId)?.attempts);
   }
 
   async consumeResetCode(emailKey: string, codeId: string, now: number): Promise<boolean> {
-    return this.#consume.run(now, emailKey, codeId).changes === 1;
+    return this.#write(() => this.#consume.run(now, emailKey, codeId).changes === 1);
   }
 
   async takeRateTokens(buckets: RateBucket[], now: number): Promise<RateDecision> {
-    return this.#takeTokens.immediate(buckets, now);
+    return this.#write(() => this.#takeTokens.immediate(buckets, now));
   }
 
   async accountTaken(email: string, id: string): Promise<"email_taken" | "id_taken" | undefined> {
@@ -260,15 +293,17 @@ export class SqliteRepository implements Repository {
     now: number,
   ): Promise<AccountCreation> {
     // Immediate: the check and the insert see the same database, so a duplicate is named exactly.
-    return this.#db
-      .transaction((): AccountCreation => {
-        if (this.#insertAccount.run({ ...account, passwordDigest, now }).changes === 0) {
-          return this.#accountTaken.get(account)?.email_taken ? "email_taken" : "id_taken";
-        }
-        this.#insertSession.run(session);
-        return "created";
-      })
-      .immediate();
+    return this.#write(() =>
+      this.#db
+        .transaction((): AccountCreation => {
+          if (this.#insertAccount.run({ ...account, passwordDigest, now }).changes === 0) {
+            return this.#accountTaken.get(account)?.email_taken ? "email_taken" : "id_taken";
+          }
+          this.#insertSession.run(session);
+          return "created";
+        })
+        .immediate(),
+    );
   }
 
   async findAccountByEmail(email: string): Promise<{ account: Account; passwordDigest: string } | undefined> {
@@ -284,28 +319,34 @@ export class SqliteRepository implements Repository {
       `UPDATE accounts SET ${[...assignments, "version = version + 1", "updated_at = @now"].join(", ")}
        WHERE id = @id`,
     );
-    return this.#db
-      .transaction(() => {
-        if (update.run({ ...changes, id, now }).changes === 0) return undefined;
-        return accountFromRow(this.#accountById.get(id)!);
-      })
-      .immediate();
+    return this.#write(() =>
+      this.#db
+        .transaction(() => {
+          if (update.run({ ...changes, id, now }).changes === 0) return undefined;
+          return accountFromRow(this.#accountById.get(id)!);
+        })
+        .immediate(),
+    );
   }
 
   async setPasswordDigest(email: string, passwordDigest: string, now: number): Promise<boolean> {
-    return this.#db
-      .transaction(() => {
-        const row = this.#setPasswordDigest.get(passwordDigest, now, email);
-        if (row === undefined) return false;
-        this.#deleteAccountSessions.run(row.id);
-        return true;
-      })
-      .immediate();
+    return this.#write(() =>
+      this.#db
+        .transaction(() => {
+          const row = this.#setPasswordDigest.get(passwordDigest, now, email);
+          if (row === undefined) return false;
+          this.#deleteAccountSessions.run(row.id);
+          return true;
+        })
+        .immediate(),
+    );
   }
 
   async createSession(session: NewSession, idleSince: number): Promise<void> {
-    this.#dropIdleSessions.run(idleSince);
-    this.#insertSession.run(session);
+    await this.#write(() => {
+      this.#dropIdleSessions.run(idleSince);
+      this.#insertSession.run(session);
+    });
   }
 
   async findSession(
@@ -317,20 +358,22 @@ export class SqliteRepository implements Repository {
   }
 
   async touchSession(tokenDigest: string, now: number): Promise<void> {
-    this.#touchSession.run(now, tokenDigest);
+    await this.#write(() => this.#touchSession.run(now, tokenDigest));
   }
 
   async deleteSession(tokenDigest: string): Promise<void> {
-    this.#deleteSession.run(tokenDigest);
+    await this.#write(() => this.#deleteSession.run(tokenDigest));
   }
 
   async savePhoto(accountId: string, kind: PhotoKind, photo: Photo, now: number): Promise<void> {
-    this.#db
-      .transaction(() => {
-        this.#savePhoto.run(accountId, kind, photo.contentType, photo.bytes, now);
-        this.#countVersion.run(now, accountId);
-      })
-      .immediate();
+    await this.#write(() =>
+      this.#db
+        .transaction(() => {
+          this.#savePhoto.run(accountId, kind, photo.contentType, photo.bytes, now);
+          this.#countVersion.run(now, accountId);
+        })
+        .immediate(),
+    );
   }
 
   async findPhoto(accountId: string, kind: PhotoKind): Promise<Photo | undefined> {
@@ -339,13 +382,73 @@ export class SqliteRepository implements Repository {
   }
 
   async deletePhoto(accountId: string, kind: PhotoKind, now: number): Promise<boolean> {
-    return this.#db
-      .transaction(() => {
-        if (this.#deletePhoto.run(accountId, kind).changes === 0) return false;
-        this.#countVersion.run(now, accountId);
-        return true;
-      })
-      .immediate();
+    return this.#write(() =>
+      this.#db
+        .transaction(() => {
+          if (this.#deletePhoto.run(accountId, kind).changes === 0) return false;
+          this.#countVersion.run(now, accountId);
+          return true;
+        })
+        .immediate(),
+    );
+  }
+
+  /**
+   * Runs a write of this connection now, or once the sync write under way has committed: while
+   * that one holds the file's write lock, SQLite's busy wait would stop the very event loop that
+   * is to finish it.
+   */
+  async #write<T>(work: () => T): Promise<T> {
+    while (this.#syncOpen) await this.#syncQueue;
+    return work();
+  }
+
+  syncWrite<T>(work: (tx: SyncTx) => Promise<T>): Promise<T> {
+    const turn = this.#syncQueue.then(() => this.#runSync(work));
+    this.#syncQueue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  async #runSync<T>(work: (tx: SyncTx) => Promise<T>): Promise<T> {
+    this.#syncOpen = true;
+    try {
+      this.#writer.exec("BEGIN IMMEDIATE");
+      let tx: SqlSyncTx;
+      try {
+        const { seq } = this.#writer.prepare<[], { seq: number }>(COUNTER_SEQ_SQL).get()!;
+        tx = new SqlSyncTx(this.#writes, seq, Date.now());
+        const result = await work(tx);
+        this.#writer.exec(tx.dirty ? "COMMIT" : "ROLLBACK");
+        if (tx.audiences.size > 0) this.#syncBus.emit("change", [...tx.audiences]);
+        return result;
+      } catch (error) {
+        if (this.#writer.inTransaction) this.#writer.exec("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      this.#syncOpen = false;
+    }
+  }
+
+  syncRecord(collection: SyncCollection, id: string): Promise<SyncRecord | undefined> {
+    return readRecord(this.#reads, collection, id);
+  }
+
+  syncFeed(
+    audiences: readonly string[],
+    after: FeedPosition | undefined,
+    limit: number,
+  ): Promise<FeedEntry[]> {
+    return readFeed(this.#reads, audiences, after, limit);
+  }
+
+  contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>> {
+    return readContactOpen(this.#reads, accountId, listingIds);
+  }
+
+  onSyncChange(listener: SyncListener): () => void {
+    this.#syncBus.on("change", listener);
+    return () => this.#syncBus.off("change", listener);
   }
 
   async ping(): Promise<void> {
@@ -353,6 +456,28 @@ export class SqliteRepository implements Repository {
   }
 
   async close(): Promise<void> {
+    // A sync write under way finishes first.
+    await this.#syncQueue;
+    if (this.#writer.open) this.#writer.close();
     if (this.#db.open) this.#db.close();
   }
+}
+
+/** Statements prepared once per text. */
+function _runner(db: Database.Database): SqlRunner {
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let found = prepared.get(sql);
+    if (found === undefined) {
+      found = db.prepare(sql);
+      prepared.set(sql, found);
+    }
+    return found;
+  };
+  return {
+    all: async <T>(sql: string, params: readonly unknown[]) => statement(sql).all(...params) as T[],
+    run: async (sql: string, params: readonly unknown[]) => {
+      statement(sql).run(...params);
+    },
+  };
 }

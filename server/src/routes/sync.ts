@@ -1,0 +1,220 @@
+// Sharing between phones: push of a phone's changes, pull of what its account may read (its own
+// feed, or one region's listings), and a stream of nudges when either changed.
+import type { FastifyInstance, preParsingHookHandler } from "fastify";
+import type { SessionHooks } from "../sessionAuth.ts";
+import type { FeedPosition, Repository } from "../store/Repository.ts";
+import { SYNC_COLLECTIONS } from "../store/Repository.ts";
+import { accountAudience, EVERYONE, OPS, regionAudience } from "../sync/access.ts";
+import { type PushResult, pushChange, rowsFor } from "../sync/push.ts";
+import { REGIONS } from "../sync/records.ts";
+import { REASONS } from "../sync/ruleKit.ts";
+import { commonErrorResponses, errorSchema } from "./schemas.ts";
+import { PING_MS, syncEvents } from "./syncEvents.ts";
+
+export const SYNC_PROTOCOL = "1";
+export const PUSH_BODY_LIMIT = 1024 * 1024;
+export const MAX_CHANGES = 50;
+export const PULL_LIMIT = { default: 200, max: 500 };
+
+const idSchema = { type: "string", minLength: 1, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" } as const;
+
+const pushBodySchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["changes"],
+  properties: {
+    changes: {
+      type: "array",
+      minItems: 1,
+      maxItems: MAX_CHANGES,
+      items: {
+        type: "object",
+        additionalProperties: false,
+        required: ["key", "op", "collection", "id"],
+        properties: {
+          key: { type: "string", pattern: "^[A-Za-z0-9_-]{8,64}$" },
+          op: { enum: OPS },
+          collection: { enum: SYNC_COLLECTIONS },
+          id: idSchema,
+          // Checked by the change's rule, which answers "invalid" for this change alone.
+          record: { anyOf: [{ type: "object" }, { type: "array" }] },
+          args: { type: "object" },
+        },
+      },
+    },
+  },
+} as const;
+
+const rowSchema = {
+  type: "object",
+  required: ["collection", "id", "version", "record"],
+  properties: {
+    collection: { type: "string" },
+    id: { type: "string" },
+    version: { type: "integer" },
+    record: {},
+  },
+} as const;
+
+const pushAnswerSchema = {
+  type: "object",
+  required: ["results"],
+  properties: {
+    results: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["key", "outcome", "records"],
+        properties: {
+          key: { type: "string" },
+          outcome: { enum: ["accepted", "refused"] },
+          reason: { enum: REASONS },
+          records: { type: "array", items: rowSchema },
+          days: { type: "array", items: { type: "string" } },
+        },
+      },
+    },
+  },
+} as const;
+
+const pageSchema = {
+  type: "object",
+  required: ["rows", "cursor", "more"],
+  properties: {
+    rows: { type: "array", items: rowSchema },
+    cursor: { type: "string" },
+    more: { type: "boolean" },
+  },
+} as const;
+
+const pageQuery = {
+  cursor: { type: "string", maxLength: 300 },
+  limit: { type: "string", pattern: "^[0-9]{1,3}$" },
+} as const;
+
+interface PushBody {
+  changes: Parameters<typeof pushChange>[2][];
+}
+
+interface PageQuery {
+  cursor?: string;
+  limit?: string;
+}
+
+export interface SyncRoutesOptions {
+  repository: Repository;
+  sessions: SessionHooks;
+  now: () => number;
+  timeZone: string;
+  /** Streams ping well within it, so an idle connection is never closed under them. */
+  idleTimeoutMs: number;
+}
+
+/** 426 for a phone that speaks another version of the protocol (or none). */
+export const requireProtocol: preParsingHookHandler = (request, reply, payload, done) => {
+  if (request.headers["x-brivan-protocol"] === SYNC_PROTOCOL) done(null, payload);
+  else reply.code(426).send({ error: "upgrade_required" });
+};
+
+export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOptions): Promise<void> {
+  const { repository, sessions, now, timeZone, idleTimeoutMs } = options;
+  const preParsing = [requireProtocol, sessions.required];
+  const errors = { 426: errorSchema, ...commonErrorResponses };
+
+  app.post<{ Body: PushBody }>(
+    "/sync/push",
+    {
+      preParsing,
+      bodyLimit: PUSH_BODY_LIMIT,
+      schema: { body: pushBodySchema, response: { 200: pushAnswerSchema, ...errors } },
+    },
+    async (request) => {
+      const { account } = request.session!;
+      const actor = { id: account.id, role: account.role, name: account.name };
+      const results: PushResult[] = [];
+      // In order, each in its own transaction: a later change may rest on an earlier one.
+      for (const change of request.body.changes) {
+        results.push(await pushChange(repository, actor, change, { now: now(), timeZone }));
+      }
+      return { results };
+    },
+  );
+
+  const page = async (accountId: string, audiences: string[], query: PageQuery) => {
+    const limit = query.limit === undefined ? PULL_LIMIT.default : Number(query.limit);
+    const after = decodeCursor(query.cursor ?? "");
+    if (limit < 1 || limit > PULL_LIMIT.max || after === null) return undefined;
+    const entries = await repository.syncFeed(audiences, after, limit + 1);
+    const shown = entries.slice(0, limit);
+    const listings = shown.filter((e) => e.record.collection === "listing").map((e) => e.record.id);
+    const open = await repository.contactOpenListings(accountId, listings);
+    const last = shown.at(-1);
+    return {
+      rows: rowsFor(
+        shown.map((entry) => entry.record),
+        accountId,
+        open,
+      ),
+      cursor: last === undefined ? (query.cursor ?? "") : encodeCursor(last.position),
+      more: entries.length > limit,
+    };
+  };
+  const badPage = { error: "bad_request", reason: "cursor or limit is not valid" };
+
+  app.get<{ Querystring: PageQuery }>(
+    "/sync/pull",
+    {
+      preParsing,
+      schema: {
+        querystring: { type: "object", properties: pageQuery },
+        response: { 200: pageSchema, ...errors },
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.session!.account;
+      const answer = await page(id, [accountAudience(id), EVERYONE], request.query);
+      return answer ?? reply.code(400).send(badPage);
+    },
+  );
+
+  app.get<{ Querystring: PageQuery & { region: string } }>(
+    "/sync/region",
+    {
+      preParsing,
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["region"],
+          properties: { region: { enum: REGIONS }, ...pageQuery },
+        },
+        response: { 200: pageSchema, ...errors },
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.session!.account;
+      const answer = await page(id, [regionAudience(request.query.region)], request.query);
+      return answer ?? reply.code(400).send(badPage);
+    },
+  );
+
+  await app.register(syncEvents, {
+    repository,
+    preParsing,
+    pingMs: Math.min(PING_MS, Math.floor(idleTimeoutMs / 2)),
+  });
+}
+
+/** Opaque to the phone: where its feed stands, as base64url. */
+export function encodeCursor(position: FeedPosition): string {
+  return Buffer.from(`${position.seq}:${position.collection}:${position.id}`).toString("base64url");
+}
+
+/** undefined: from the start; null: not a cursor of ours. */
+export function decodeCursor(cursor: string): FeedPosition | undefined | null {
+  if (cursor === "") return undefined;
+  const match = /^(\d{1,15}):([A-Za-z]+):([A-Za-z0-9_-]{1,64})$/.exec(
+    Buffer.from(cursor, "base64url").toString(),
+  );
+  if (match === null) return null;
+  return { seq: Number(match[1]), collection: match[2]!, id: match[3]! };
+}

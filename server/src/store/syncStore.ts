@@ -1,0 +1,234 @@
+// The sync tables' SQL, written once for both databases ("?" placeholders; PostgreSQL's runner
+// numbers them). Both speak ON CONFLICT, RETURNING and row-value comparisons.
+import type { FeedEntry, FeedPosition, SyncCollection, SyncRecord, SyncTx } from "./Repository.ts";
+
+export interface SqlRunner {
+  all<T>(sql: string, params: readonly unknown[]): Promise<T[]>;
+  run(sql: string, params: readonly unknown[]): Promise<void>;
+}
+
+/** The counter's next number; the row lock it takes orders the writers on PostgreSQL. */
+export const COUNTER_SEQ_SQL = "UPDATE sync_counter SET seq = seq + 1 RETURNING seq";
+
+interface RecordRow {
+  collection: SyncCollection;
+  id: string;
+  body: string;
+  version: number;
+  account_id: string;
+  party_id: string | null;
+  listing_id: string | null;
+  project_id: string | null;
+  booking_id: string | null;
+  region: string | null;
+  contact_open: number;
+}
+
+const RECORD_COLUMNS =
+  "r.collection, r.id, r.body, r.version, r.account_id, r.party_id, r.listing_id, r.project_id, r.booking_id, r.region, r.contact_open";
+
+function recordFromRow(row: RecordRow): SyncRecord {
+  return {
+    collection: row.collection,
+    id: row.id,
+    version: Number(row.version),
+    body: JSON.parse(row.body),
+    accountId: row.account_id,
+    partyId: row.party_id,
+    listingId: row.listing_id,
+    projectId: row.project_id,
+    bookingId: row.booking_id,
+    region: row.region,
+    contactOpen: Number(row.contact_open) === 1,
+  };
+}
+
+const marks = (count: number) => Array.from({ length: count }, () => "?").join(", ");
+
+export async function readRecord(
+  db: SqlRunner,
+  collection: SyncCollection,
+  id: string,
+): Promise<SyncRecord | undefined> {
+  const rows = await db.all<RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM sync_records r WHERE r.collection = ? AND r.id = ?`,
+    [collection, id],
+  );
+  return rows[0] && recordFromRow(rows[0]);
+}
+
+/**
+ * One index range per audience, merged: each part is already in feed order, so the database
+ * reads at most `limit` entries of each.
+ */
+export async function readFeed(
+  db: SqlRunner,
+  audiences: readonly string[],
+  after: FeedPosition | undefined,
+  limit: number,
+): Promise<FeedEntry[]> {
+  if (audiences.length === 0) return [];
+  const from = after ?? { seq: -1, collection: "", id: "" };
+  const part =
+    "SELECT * FROM (SELECT f.seq, f.collection, f.id FROM sync_feed f WHERE f.audience = ? " +
+    "AND (f.seq, f.collection, f.id) > (?, ?, ?) ORDER BY f.seq, f.collection, f.id LIMIT ?) p";
+  const params = audiences.flatMap((audience) => [audience, from.seq, from.collection, from.id, limit]);
+  const rows = await db.all<RecordRow & { seq: number }>(
+    `SELECT m.seq, ${RECORD_COLUMNS} FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
+     JOIN sync_records r ON r.collection = m.collection AND r.id = m.id
+     ORDER BY m.seq, m.collection, m.id LIMIT ?`,
+    [...params, limit],
+  );
+  return rows.map((row) => ({
+    position: { seq: Number(row.seq), collection: row.collection, id: row.id },
+    record: recordFromRow(row),
+  }));
+}
+
+export async function readContactOpen(
+  db: SqlRunner,
+  accountId: string,
+  listingIds: readonly string[],
+): Promise<Set<string>> {
+  if (listingIds.length === 0) return new Set();
+  const rows = await db.all<{ listing_id: string }>(
+    `SELECT DISTINCT listing_id FROM sync_records
+     WHERE account_id = ? AND contact_open = 1 AND listing_id IN (${marks(listingIds.length)})`,
+    [accountId, ...listingIds],
+  );
+  return new Set(rows.map((row) => row.listing_id));
+}
+
+/** One write transaction's view of the sync tables; the caller owns BEGIN and COMMIT. */
+export class SqlSyncTx implements SyncTx {
+  readonly seq: number;
+  readonly #db: SqlRunner;
+  readonly #now: number;
+  /** Whether anything was written: a transaction that wrote nothing is rolled back. */
+  dirty = false;
+  /** The audiences whose feeds this transaction moved. */
+  readonly audiences = new Set<string>();
+
+  constructor(db: SqlRunner, seq: number, now: number) {
+    this.#db = db;
+    this.seq = seq;
+    this.#now = now;
+  }
+
+  get(collection: SyncCollection, id: string): Promise<SyncRecord | undefined> {
+    return readRecord(this.#db, collection, id);
+  }
+
+  async find(
+    collection: SyncCollection,
+    link: { listingId: string } | { projectId: string },
+  ): Promise<SyncRecord[]> {
+    const [column, value] =
+      "listingId" in link ? ["listing_id", link.listingId] : ["project_id", link.projectId];
+    const rows = await this.#db.all<RecordRow>(
+      `SELECT ${RECORD_COLUMNS} FROM sync_records r WHERE r.${column} = ? AND r.collection = ? ORDER BY r.seq, r.id`,
+      [value, collection],
+    );
+    return rows.map(recordFromRow);
+  }
+
+  async save(record: SyncRecord): Promise<void> {
+    this.dirty = true;
+    await this.#db.run(
+      `INSERT INTO sync_records (collection, id, body, version, seq, account_id, party_id, listing_id,
+         project_id, booking_id, region, contact_open, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET body = excluded.body, version = excluded.version,
+         seq = excluded.seq, account_id = excluded.account_id, party_id = excluded.party_id,
+         listing_id = excluded.listing_id, project_id = excluded.project_id, booking_id = excluded.booking_id,
+         region = excluded.region, contact_open = excluded.contact_open, updated_at = excluded.updated_at`,
+      [
+        record.collection,
+        record.id,
+        JSON.stringify(record.body),
+        record.version,
+        this.seq,
+        record.accountId,
+        record.partyId,
+        record.listingId,
+        record.projectId,
+        record.bookingId,
+        record.region,
+        record.contactOpen ? 1 : 0,
+        this.#now,
+      ],
+    );
+    const moved = await this.#db.all<{ audience: string }>(
+      "UPDATE sync_feed SET seq = ? WHERE collection = ? AND id = ? RETURNING audience",
+      [this.seq, record.collection, record.id],
+    );
+    for (const { audience } of moved) this.audiences.add(audience);
+  }
+
+  async feed(collection: SyncCollection, id: string, audiences: readonly string[]): Promise<void> {
+    if (audiences.length === 0) return;
+    this.dirty = true;
+    const unique = [...new Set(audiences)];
+    await this.#db.run(
+      `INSERT INTO sync_feed (audience, collection, id, seq) VALUES ${unique.map(() => "(?, ?, ?, ?)").join(", ")}
+       ON CONFLICT (audience, collection, id) DO UPDATE SET seq = excluded.seq`,
+      unique.flatMap((audience) => [audience, collection, id, this.seq]),
+    );
+    for (const audience of unique) this.audiences.add(audience);
+  }
+
+  async takeDays(listingId: string, days: readonly string[], bookingId: string): Promise<string[]> {
+    const taken = await this.#db.all<{ day: string }>(
+      `SELECT day FROM sync_booked_days WHERE listing_id = ? AND day IN (${marks(days.length)}) ORDER BY day`,
+      [listingId, ...days],
+    );
+    if (taken.length > 0) return taken.map((row) => row.day);
+    this.dirty = true;
+    await this.#db.run(
+      `INSERT INTO sync_booked_days (listing_id, day, booking_id) VALUES ${days.map(() => "(?, ?, ?)").join(", ")}`,
+      days.flatMap((day) => [listingId, day, bookingId]),
+    );
+    return [];
+  }
+
+  async releaseDays(bookingId: string): Promise<void> {
+    this.dirty = true;
+    await this.#db.run("DELETE FROM sync_booked_days WHERE booking_id = ?", [bookingId]);
+  }
+
+  async bookedDays(listingId: string): Promise<string[]> {
+    const rows = await this.#db.all<{ day: string }>(
+      "SELECT day FROM sync_booked_days WHERE listing_id = ? ORDER BY day",
+      [listingId],
+    );
+    return rows.map((row) => row.day);
+  }
+
+  async pushResult(accountId: string, key: string): Promise<string | undefined> {
+    const rows = await this.#db.all<{ result: string }>(
+      "SELECT result FROM sync_pushes WHERE account_id = ? AND key = ?",
+      [accountId, key],
+    );
+    return rows[0]?.result;
+  }
+
+  async savePushResult(accountId: string, key: string, result: string, now: number): Promise<void> {
+    this.dirty = true;
+    await this.#db.run("INSERT INTO sync_pushes (account_id, key, result, pushed_at) VALUES (?, ?, ?, ?)", [
+      accountId,
+      key,
+      result,
+      now,
+    ]);
+  }
+
+  async notePayment(pfPaymentId: string, bookingId: string, now: number): Promise<boolean> {
+    const rows = await this.#db.all<{ pf_payment_id: string }>(
+      `INSERT INTO sync_gateway_payments (pf_payment_id, booking_id, received_at) VALUES (?, ?, ?)
+       ON CONFLICT (pf_payment_id) DO NOTHING RETURNING pf_payment_id`,
+      [pfPaymentId, bookingId, now],
+    );
+    if (rows.length > 0) this.dirty = true;
+    return rows.length > 0;
+  }
+}

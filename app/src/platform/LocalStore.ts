@@ -1,14 +1,9 @@
 import { createStore, del, get, set, setMany } from "idb-keyval";
 import { SyncingStore } from "../services/sync/SyncingStore";
 
-/** The device's persistent key-value store of texts. */
-export interface LocalStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  /** Writes several keys at once: all of them, or none. */
-  setStrings(entries: Record<string, string>): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { LocalStore } from "./LocalStoreInterface";
+
+export type { LocalStore };
 
 /** IndexedDB: unlike localStorage it has room for many Base64 photos. */
 export class IndexedDbStore implements LocalStore {

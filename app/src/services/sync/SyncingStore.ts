@@ -1,5 +1,5 @@
-import type { LocalStore } from "../../platform/LocalStore";
-import { sessionStoreBeside } from "../../platform/sessionToken";
+import type { LocalStore } from "../../platform/LocalStoreInterface";
+import { type SessionStore, sessionStoreBeside } from "../../platform/sessionToken";
 import { changesOfWrite, isSharedKey, type SyncAccount } from "./changesOfWrite";
 import { announceSync } from "./syncEvents";
 import {
@@ -20,8 +20,11 @@ export interface SyncingStoreOptions {
   clock?: () => number;
 }
 
-/** The signed-in account as stored, when the stored session is that account's. */
-export async function accountWithSession(store: LocalStore): Promise<SyncAccount | undefined> {
+/** The signed-in account as stored, with its session's token, when the stored session is that account's. */
+export async function accountWithSession(
+  store: LocalStore,
+  sessions: SessionStore = sessionStoreBeside(store),
+): Promise<(SyncAccount & { token: string }) | undefined> {
   let user: { id?: unknown; email?: unknown; workerId?: unknown };
   try {
     user = JSON.parse((await store.getString(CURRENT_USER_KEY)) ?? "null") ?? {};
@@ -29,11 +32,12 @@ export async function accountWithSession(store: LocalStore): Promise<SyncAccount
     return undefined;
   }
   if (typeof user.id !== "string" || typeof user.email !== "string") return undefined;
-  const session = await sessionStoreBeside(store)
-    .read()
-    .catch(() => undefined);
-  if (session?.email !== user.email) return undefined;
-  return typeof user.workerId === "string" ? { id: user.id, workerId: user.workerId } : { id: user.id };
+  const session = await sessions.read().catch(() => undefined);
+  if (!session || session.email !== user.email) return undefined;
+  const { token } = session;
+  return typeof user.workerId === "string"
+    ? { id: user.id, workerId: user.workerId, token }
+    : { id: user.id, token };
 }
 
 /**
@@ -46,6 +50,7 @@ export class SyncingStore implements LocalStore {
   /** The store underneath: what the server sends is written there, queuing nothing. */
   readonly inner: LocalStore;
   readonly #account: (inner: LocalStore) => Promise<SyncAccount | undefined>;
+
   readonly #clock: () => number;
 
   constructor(

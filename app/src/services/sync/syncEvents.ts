@@ -6,7 +6,11 @@ export type SyncEvent =
   /** Rows from the server were written under these keys. */
   | { kind: "synced"; keys: ReadonlySet<string> }
   /** Notices were left for screens. */
-  | { kind: "notices" };
+  | { kind: "notices" }
+  /** This phone has a new session with the server (sign-in, sign-up). */
+  | { kind: "session" }
+  /** The map shows other regions. */
+  | { kind: "regions" };
 
 type Listener = (event: SyncEvent) => void;
 
@@ -21,3 +25,15 @@ export function onSyncEvent(listener: Listener): () => void {
 export function announceSync(event: SyncEvent): void {
   for (const listener of [...listeners]) listener(event);
 }
+
+let shownRegions: readonly string[] = [];
+
+/** The regions whose listings the map shows: the only regions pulled. */
+export function showRegions(regions: readonly string[]): void {
+  if (regions.length === shownRegions.length && regions.every((region, i) => region === shownRegions[i]))
+    return;
+  shownRegions = [...regions];
+  announceSync({ kind: "regions" });
+}
+
+export const regionsShown = (): readonly string[] => shownRegions;

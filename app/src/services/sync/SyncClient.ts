@@ -213,7 +213,10 @@ function failureOf(status: number, body: unknown): SyncFailure {
   return { kind: "failed" };
 }
 
-/** The feeds of a `changed` event, or undefined for anything else (ready, pings). */
+/**
+ * The feeds of a `changed` event; none named for `ready`, as what changed while the stream was
+ * down is only learnt by pulling; undefined for anything else (pings).
+ */
 export function changedFeeds(event: string): string[] | undefined {
   let name = "message";
   const data: string[] = [];
@@ -221,6 +224,7 @@ export function changedFeeds(event: string): string[] | undefined {
     if (line.startsWith("event:")) name = line.slice(6).trim();
     else if (line.startsWith("data:")) data.push(line.slice(5).trimStart());
   }
+  if (name === "ready") return [];
   if (name !== "changed") return undefined;
   try {
     const feeds = (JSON.parse(data.join("\n")) as { feeds?: unknown }).feeds;

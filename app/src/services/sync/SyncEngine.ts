@@ -4,7 +4,14 @@ import { onAppResume } from "../../platform/appResume";
 import { type LocalStore, storeBeneath } from "../../platform/LocalStore";
 import { type SessionStore, sessionStoreBeside } from "../../platform/sessionToken";
 import { AuthService } from "../AuthService";
-import { applyPushResults, applyRow, type Relink, SyncDraft, settlePayments } from "./applyAnswers";
+import {
+  applyPushResults,
+  applyRow,
+  loadSeedsIfNeeded,
+  type Relink,
+  SyncDraft,
+  settlePayments,
+} from "./applyAnswers";
 import {
   type Feed,
   type PushResult,
@@ -122,6 +129,7 @@ export class SyncEngine {
         relinks.push(...draft.relinks);
       });
     try {
+      await loadSeedsIfNeeded(this.#store);
       if (!(await this.#push(who, apply))) return;
       const mineComplete = await this.#pullFeed(who, { kind: "mine" }, apply);
       if (mineComplete) await apply(settlePayments);

@@ -22,8 +22,6 @@ import {
 import { makeReview, type Review, reviewFromJson, reviewsToJsonText } from "../../models/Review";
 import { makeWorker, type Worker, workerFromJson, workersToJsonText } from "../../models/Worker";
 import type { LocalStore } from "../../platform/LocalStore";
-import { buildSeedReviews } from "../seedReviews";
-import { buildSeedWorkers } from "../seedWorkers";
 import type { PushResult, Row } from "./SyncClient";
 import {
   BOOKINGS_KEY,
@@ -65,7 +63,7 @@ interface ListKind<T extends Identified> {
   readonly decode: (json: unknown) => T;
   readonly encode: (list: readonly T[]) => string;
   /** What the services seed an absent key with, so a pulled row never stands in for the seed. */
-  readonly seed?: () => readonly T[];
+  readonly seed?: () => Promise<readonly T[]>;
   readonly withFields: (record: T, fields: Partial<T>) => T;
 }
 
@@ -76,7 +74,7 @@ const listKinds: { [C in ListCollection]: ListKind<Identified> } = {
     key: WORKERS_KEY,
     decode: workerFromJson,
     encode: (list) => workersToJsonText(list as Worker[]),
-    seed: buildSeedWorkers,
+    seed: () => seeds().then((loaded) => loaded.workers()),
     withFields: (record, fields) => makeWorker({ ...(record as Worker), ...(fields as Partial<Worker>) }),
   },
   booking: {
@@ -89,7 +87,7 @@ const listKinds: { [C in ListCollection]: ListKind<Identified> } = {
     key: REVIEWS_KEY,
     decode: reviewFromJson,
     encode: (list) => reviewsToJsonText(list as Review[]),
-    seed: buildSeedReviews,
+    seed: () => seeds().then((loaded) => loaded.reviews()),
     withFields: (record, fields) => makeReview({ ...(record as Review), ...(fields as Partial<Review>) }),
   },
   project: {
@@ -105,6 +103,26 @@ const listKinds: { [C in ListCollection]: ListKind<Identified> } = {
     withFields: (record, fields) => makeQuote({ ...(record as Quote), ...(fields as Partial<Quote>) }),
   },
 };
+
+// Loaded only when needed (the catalogue is most of the code's weight), and before the write
+// lock is taken: see `loadSeedsIfNeeded`.
+let seedCode: Promise<{ workers: () => Worker[]; reviews: () => Review[] }> | undefined;
+const seeds = () => {
+  seedCode ??= Promise.all([import("../seedWorkers"), import("../seedReviews")]).then(
+    ([workers, reviews]) => ({
+      workers: () => workers.buildSeedWorkers(),
+      reviews: () => reviews.buildSeedReviews(),
+    }),
+  );
+  return seedCode;
+};
+
+/** Fetches the seeds' code when a seeded key is absent, so that no write waits on it. */
+export async function loadSeedsIfNeeded(store: LocalStore): Promise<void> {
+  if ((await store.getString(WORKERS_KEY)) === null || (await store.getString(REVIEWS_KEY)) === null) {
+    await seeds().catch(() => undefined);
+  }
+}
 
 const isListCollection = (collection: string): collection is ListCollection =>
   Object.hasOwn(listKinds, collection);
@@ -174,7 +192,7 @@ export class SyncDraft {
     const kind = listKinds[collection];
     const text = await this.text(kind.key);
     let list: Identified[];
-    if (text === null) list = kind.seed ? [...kind.seed()] : [];
+    if (text === null) list = kind.seed ? [...(await kind.seed())] : [];
     else {
       const json: unknown = JSON.parse(text);
       if (!Array.isArray(json)) throw new TypeError(`Bad ${kind.key}: not an array`);

@@ -41,9 +41,12 @@ export class FakeSyncClient implements SyncClient {
   readonly regions: Record<string, Row[]> = {};
   answer: (change: WireChange) => PushResult = (change) => accepted(change);
   down: SyncFailure | undefined;
+  /** A push answered with a failure instead of results. */
+  unreadable: (changes: readonly WireChange[]) => boolean = () => false;
 
   async push(_token: string, changes: readonly WireChange[]): Promise<PushOutcome> {
     if (this.down) return this.down;
+    if (this.unreadable(changes)) return { kind: "bad_request" };
     this.pushed.push([...changes]);
     return { kind: "ok", results: changes.map((change) => this.answer(change)) };
   }

@@ -65,6 +65,7 @@ describe("HttpSyncClient", () => {
   it.each([
     { name: "a refused session", answer: json(401, { error: "session_invalid" }), kind: "session_invalid" },
     { name: "an older protocol", answer: json(426, { error: "upgrade_required" }), kind: "upgrade_required" },
+    { name: "a push it cannot read", answer: json(400, { error: "invalid" }), kind: "bad_request" },
     { name: "a server error", answer: json(500, {}), kind: "failed" },
     { name: "a result missing", answer: json(200, { results: [] }), kind: "failed" },
     { name: "no answer in time", answer: () => {}, kind: "timed_out" },

@@ -36,6 +36,8 @@ export type SyncFailure =
   | { kind: "session_invalid" }
   /** This app speaks an older protocol than the server. */
   | { kind: "upgrade_required" }
+  /** The server could not read the request at all. */
+  | { kind: "bad_request" }
   | { kind: "failed" };
 
 export type PushOutcome = { kind: "ok"; results: readonly PushResult[] } | SyncFailure;
@@ -210,6 +212,7 @@ function failureOf(status: number, body: unknown): SyncFailure {
   const error = typeof body === "object" && body !== null ? (body as { error?: unknown }).error : undefined;
   if (status === 401 && error === "session_invalid") return { kind: "session_invalid" };
   if (status === 426) return { kind: "upgrade_required" };
+  if (status === 400) return { kind: "bad_request" };
   return { kind: "failed" };
 }
 

@@ -339,6 +339,45 @@ describe("pushing", () => {
     expect(outbox()).toEqual([]);
   });
 
+  it("keeps every change on a server error, and drops only one the server cannot read", async () => {
+    const { engine, client, services, outbox, notices, text } = setUp();
+    client.down = { kind: "failed" };
+    await services.projects.createProject(
+      "Paint",
+      "Painting",
+      "Walls",
+      "",
+      "Sandton",
+      "Gauteng",
+      1,
+      2,
+      new Date(2026, 3, 1),
+      CUSTOMER,
+      "Thandi",
+    );
+    await services.bookings.createBooking(
+      CUSTOMER,
+      listing.id,
+      listing.name,
+      "Plumber",
+      "Geyser",
+      new Date(2026, 2, 5),
+      8,
+      1,
+      450,
+      "in_app",
+    );
+    await engine.syncNow();
+    expect(outbox().map((change) => change.op)).toEqual(["postProject", "book"]);
+    client.down = undefined;
+    client.unreadable = (changes) => changes.some((change) => change.op === "postProject");
+    await engine.syncNow();
+    expect(client.pushedOps()).toEqual([expect.stringMatching(/^book b/)]);
+    expect(outbox()).toEqual([]);
+    expect(JSON.parse(text("brivan_projects") ?? "")).toHaveLength(1);
+    expect(notices()).toEqual([{ screen: "projects", text: "Your project couldn't be posted." }]);
+  });
+
   it("pushes nothing and keeps the queue while the server is out of reach", async () => {
     const { engine, client, services, outbox } = setUp();
     client.down = { kind: "unreachable" };

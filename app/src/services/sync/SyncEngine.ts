@@ -7,19 +7,13 @@ import { AuthService } from "../AuthService";
 import {
   applyPushResults,
   applyRow,
+  dropUnreadable,
   loadSeedsIfNeeded,
   type Relink,
   SyncDraft,
   settlePayments,
 } from "./applyAnswers";
-import {
-  type Feed,
-  type PushResult,
-  type SyncClient,
-  type SyncFailure,
-  syncClient,
-  type WireChange,
-} from "./SyncClient";
+import { type Feed, type SyncClient, type SyncFailure, syncClient, type WireChange } from "./SyncClient";
 import { accountWithSession } from "./SyncingStore";
 import { announceSync, onSyncEvent, regionsShown } from "./syncEvents";
 import {
@@ -160,7 +154,7 @@ export class SyncEngine {
         await apply((draft) => applyPushResults(draft, answer.results));
         continue;
       }
-      if (answer.kind !== "failed") return this.#stopOn(answer);
+      if (answer.kind !== "bad_request") return this.#stopOn(answer);
       // A push the server cannot read at all: one change at a time finds the one it refuses.
       if (batchSize > 1) {
         batchSize = 1;
@@ -168,8 +162,8 @@ export class SyncEngine {
       }
       const [change] = batch;
       if (!change) return true;
-      const refused: PushResult = { key: change.key, outcome: "refused", reason: "invalid", records: [] };
-      await apply((draft) => applyPushResults(draft, [refused]));
+      await apply(async (draft) => dropUnreadable(draft, change.key));
+      batchSize = PUSH_BATCH;
     }
     return true;
   }

@@ -341,6 +341,21 @@ export async function applyPushResults(draft: SyncDraft, results: readonly PushR
   }
 }
 
+/**
+ * A change the server could not read at all (this app's fault, not the user's): it is not sent
+ * again, the record stays as it is on this phone, and the user is told it was not shared.
+ */
+export function dropUnreadable(draft: SyncDraft, key: string): void {
+  const change = draft.outbox.find((queued) => queued.key === key);
+  if (!change) return;
+  draft.outbox = draft.outbox.filter((queued) => queued.key !== key);
+  notify(
+    draft,
+    screenOf[change.op],
+    refusalText({ op: change.op, reason: "invalid", local: asJson(change.record) }),
+  );
+}
+
 async function localCopy(draft: SyncDraft, collection: Collection, id: string): Promise<Json | undefined> {
   if (!isListCollection(collection)) return undefined;
   const found = (await draft.list(collection)).find((item) => item.id === id);

@@ -141,8 +141,8 @@ export class HttpSyncClient implements SyncClient {
       silence = setTimeout(abort, ms);
     };
     try {
-      const query = regions.map(encodeURIComponent).join(",");
-      const response = await fetch(`${this.#base}/sync/events?regions=${query}`, {
+      const query = regions.length > 0 ? `?regions=${regions.map(encodeURIComponent).join(",")}` : "";
+      const response = await fetch(`${this.#base}/sync/events${query}`, {
         headers: { ...this.#headers(token), Accept: "text/event-stream" },
         cache: "no-store",
         signal: stop.signal,

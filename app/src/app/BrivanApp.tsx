@@ -17,6 +17,7 @@ import { SnackbarHost, SnackbarScreenWatcher } from "../ui/Snackbar";
 import { AccountWatcher } from "./AccountWatcher";
 import { ArgumentRouteElement } from "./ArgumentRouteElement";
 import { lazyScreen } from "./ScreenBoundary";
+import { SyncWatcher } from "./SyncWatcher";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -143,6 +144,7 @@ export function AppShell({ startAt, children }: { startAt?: string; children?: R
         <RootEntryTracker />
         <SnackbarScreenWatcher />
         <AccountWatcher />
+        <SyncWatcher />
         {children}
         <IonRouterOutlet>
           {namedRoutes.map(([path, Screen]) => (

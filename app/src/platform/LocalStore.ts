@@ -1,13 +1,9 @@
 import { createStore, del, get, set, setMany } from "idb-keyval";
+import { SyncingStore } from "../services/sync/SyncingStore";
 
-/** The device's persistent key-value store of texts. */
-export interface LocalStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  /** Writes several keys at once: all of them, or none. */
-  setStrings(entries: Record<string, string>): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { LocalStore } from "./LocalStoreInterface";
+
+export type { LocalStore };
 
 /** IndexedDB: unlike localStorage it has room for many Base64 photos. */
 export class IndexedDbStore implements LocalStore {
@@ -64,10 +60,19 @@ export class MemoryStore implements LocalStore {
   }
 }
 
-let shared: LocalStore | undefined;
+let shared: SyncingStore | undefined;
 
-/** The app's one store; services take it as their default collaborator. */
+/**
+ * The app's one store; services take it as their default collaborator. Its writes of shared
+ * records queue their changes for the server while a session is signed in.
+ */
 export function localStore(): LocalStore {
-  shared ??= new IndexedDbStore();
+  shared ??= new SyncingStore(new IndexedDbStore());
   return shared;
+}
+
+/** The same store without the queuing: for what the server sends. */
+export function storeBeneath(): LocalStore {
+  shared ??= new SyncingStore(new IndexedDbStore());
+  return shared.inner;
 }

@@ -2,7 +2,7 @@
 // the Android Keystore encrypts; on the web, in the local store under a key of its own. It is
 // never logged, put in an address or shown.
 import { Capacitor } from "@capacitor/core";
-import { type LocalStore, localStore } from "./LocalStore";
+import type { LocalStore } from "./LocalStoreInterface";
 
 /** A session and the account it was issued to. */
 export interface Session {
@@ -55,7 +55,7 @@ const sessionToText = ({ token, expiresAt, email }: Session) => JSON.stringify({
 export class LocalStoreSessionStore implements SessionStore {
   readonly #store: LocalStore;
 
-  constructor(store: LocalStore = localStore()) {
+  constructor(store: LocalStore) {
     this.#store = store;
   }
 

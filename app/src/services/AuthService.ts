@@ -31,6 +31,7 @@ import {
   unsentChanges,
   withUnsent,
 } from "./accountSyncState";
+import { announceSync } from "./sync/syncEvents";
 
 export const USERS_KEY = "brivan_users";
 export const CURRENT_USER_KEY = "brivan_current_user";
@@ -655,6 +656,7 @@ export class AuthService {
   async #keepSession(key: string, session: ServerSession, password: string | undefined): Promise<void> {
     try {
       await this.#sessions.write({ token: session.token, expiresAt: session.expiresAt, email: key });
+      announceSync({ kind: "session" });
     } catch {
       if (password !== undefined) heldPasswords.set(key, password);
     }

@@ -5,6 +5,7 @@ import { MemoryStore } from "../platform/LocalStore";
 import { aBooking } from "../testing/factories";
 import { AvailabilityService, availabilityKey, dayText, maxBookedDaysCounted } from "./AvailabilityService";
 import { BOOKINGS_KEY } from "./BookingService";
+import { bookedDaysKey } from "./sync/syncKeys";
 
 const W = "w7";
 
@@ -208,5 +209,20 @@ describe("booked days", () => {
       { workerId: W, status: "cancelled", date: "bad" },
     ]);
     expect(await service.getBookedDates(W)).toEqual([]);
+  });
+});
+
+describe("booked days the server knows of", () => {
+  it("adds the days of other phones' bookings after this phone's own, each day once", async () => {
+    const { store, service } = setUp([aBooking({ workerId: W, date: new Date(2026, 2, 5), days: 2 })]);
+    store.values.set(bookedDaysKey(W), JSON.stringify(["2026-03-06", "2026-03-20"]));
+    expect(texts(await service.getBookedDates(W))).toEqual(["2026-03-05", "2026-03-06", "2026-03-20"]);
+    expect(await service.isDateAvailable(W, new Date(2026, 2, 20, 9))).toBe(false);
+  });
+
+  it("fails the read when the server's copy cannot be read, naming its key", async () => {
+    const { store, service } = setUp();
+    store.values.set(bookedDaysKey(W), "[5]");
+    await expect(service.getBookedDates(W)).rejects.toThrow(bookedDaysKey(W));
   });
 });

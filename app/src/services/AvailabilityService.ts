@@ -4,6 +4,7 @@ import { withWriteLock } from "../lib/writeLock";
 import { isLiveStatus } from "../models/Booking";
 import { type LocalStore, localStore } from "../platform/LocalStore";
 import { BOOKINGS_KEY } from "./BookingService";
+import { bookedDaysKey } from "./sync/syncKeys";
 
 /** The key of one worker's days off: brivan_availability_w7. */
 export function availabilityKey(workerId: string): string {
@@ -93,9 +94,14 @@ export class AvailabilityService {
     return (await readJson(this.#store, availabilityKey(workerId), decodeDaysOff)) ?? [];
   }
 
-  /** Every booking that is neither cancelled nor a no-show takes its days, paid or not. */
+  /**
+   * Every booking that is neither cancelled nor a no-show takes its days, paid or not: those
+   * stored here, and, for a shared listing, those the server knows of (bookings of other phones).
+   */
   async getBookedDates(workerId: string): Promise<Date[]> {
-    return (await readJson(this.#store, BOOKINGS_KEY, (json) => bookedDaysIn(json, workerId))) ?? [];
+    const here = (await readJson(this.#store, BOOKINGS_KEY, (json) => bookedDaysIn(json, workerId))) ?? [];
+    const elsewhere = await readJson(this.#store, bookedDaysKey(workerId), decodeDaysOff);
+    return elsewhere ? uniqueDays([...here, ...elsewhere]) : here;
   }
 
   /** Booked days are not checked here: the calendar refuses to toggle them. */

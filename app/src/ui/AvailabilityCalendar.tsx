@@ -1,7 +1,9 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { useCallback, useReducer, useRef, useState } from "react";
-import { AvailabilityService } from "../services/AvailabilityService";
+import { AvailabilityService, availabilityKey } from "../services/AvailabilityService";
+import { BOOKINGS_KEY } from "../services/BookingService";
+import { bookedDaysKey } from "../services/sync/syncKeys";
 import {
   cellAppearance,
   type DayFacts,
@@ -23,6 +25,7 @@ import { showSnackbar } from "./Snackbar";
 import { Spinner } from "./Spinner";
 import { useLoad } from "./useLoad";
 import { useStillShown } from "./useStillShown";
+import { useReloadOnSync } from "./useSync";
 import "./AvailabilityCalendar.css";
 
 export interface AvailabilityCalendarProps {
@@ -138,6 +141,19 @@ export function AvailabilityCalendar({
       });
     },
     [workerId, stillShown],
+  );
+
+  // Days off and bookings from other phones; a day still being written is left to its own reload.
+  const pendingToggles = useRef(0);
+  pendingToggles.current = state.pending.length;
+  useReloadOnSync(
+    (key) => key === availabilityKey(workerId) || key === bookedDaysKey(workerId) || key === BOOKINGS_KEY,
+    () => {
+      if (pendingToggles.current > 0) return;
+      void _loadDates(workerId)
+        .then((sets) => stillShown.current && dispatch({ type: "written", id: 0, workerId, sets }))
+        .catch(() => undefined);
+    },
   );
 
   const sets = state.written?.workerId === workerId ? state.written.sets : loaded.data;

@@ -13,12 +13,14 @@ import { routes } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useCurrentUser } from "../../ui/useCurrentUser";
+import { useSyncNotices } from "../../ui/useSync";
 import "./ManageAvailabilityScreen.css";
 
 /** The signed-in worker marks days off on their own calendar. */
 export function ManageAvailabilityScreen() {
   const { data: user, problem, reload } = useCurrentUser();
   const calendarId = user ? calendarIdOf(user) : undefined;
+  useSyncNotices("availability");
 
   return (
     <IonPage className="manage-availability-screen">

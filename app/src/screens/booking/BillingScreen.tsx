@@ -16,11 +16,12 @@ import { arrowDown, arrowUp, receipt } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { StoredDataError } from "../../lib/storedJson";
 import { AuthService } from "../../services/AuthService";
-import { BookingService } from "../../services/BookingService";
+import { BOOKINGS_KEY, BookingService } from "../../services/BookingService";
 import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
+import { useReloadOnSync } from "../../ui/useSync";
 import {
   type BillingSummary,
   billingSummary,
@@ -34,6 +35,7 @@ import "./BillingScreen.css";
 export function BillingScreen() {
   const navigation = useNavigation();
   const { data, problem, loading, busy, reload } = useLoad(_load, []);
+  useReloadOnSync((key) => key === BOOKINGS_KEY, reload);
   const refresher = useRef<RefresherEventDetail>(undefined);
 
   // The pull-down gesture ends when the reload it started has answered.

@@ -49,7 +49,7 @@ import {
 } from "../../models/bookingProcess";
 import { shareOrCopyText } from "../../platform/shareSheet";
 import { AuthService } from "../../services/AuthService";
-import { BookingService } from "../../services/BookingService";
+import { BOOKINGS_KEY, BookingService } from "../../services/BookingService";
 import { ReviewService } from "../../services/ReviewService";
 import { EmptyState } from "../../ui/EmptyState";
 import type { ChatArgs } from "../../ui/navigation";
@@ -59,6 +59,7 @@ import { showSnackbar } from "../../ui/Snackbar";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
 import { useStillShown } from "../../ui/useStillShown";
+import { useReloadOnSync, useSyncNotices } from "../../ui/useSync";
 import { PayDialog, type ReviewAnswer, ReviewDialog } from "./BookingDialogs";
 import {
   bookingReference,
@@ -97,6 +98,9 @@ export function BookingsScreen() {
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const { data, problem, loading, busy, reload } = useLoad(_load, []);
+  useSyncNotices("bookings");
+  // Bookings of the worker's listing come from customers' phones; changes from the server.
+  useReloadOnSync((key) => key === BOOKINGS_KEY, reload);
   const stillShown = useStillShown();
   const [dialog, setDialog] = useState<OpenDialog>();
   const refresher = useRef<RefresherEventDetail>(undefined);

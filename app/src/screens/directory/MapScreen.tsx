@@ -2,12 +2,13 @@ import { IonItem, IonLabel, IonList, IonPage, IonPopover, useIonViewDidEnter } f
 import { arrowBack, clipboardOutline, location, personCircleOutline, swapVertical } from "ionicons/icons";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { MapContainer, Marker, Pane, TileLayer } from "react-leaflet";
 import { settings } from "../../lib/settings";
 import { AreaCoords } from "../../models/AreaCoords";
 import { skillCategories, skillIcon, type Worker } from "../../models/Worker";
-import { WorkerService } from "../../services/WorkerService";
+import { showRegions } from "../../services/sync/syncEvents";
+import { ALL_REGIONS, WORKERS_KEY, WorkerService } from "../../services/WorkerService";
 import { EmptyState } from "../../ui/EmptyState";
 import { InlineIcon } from "../../ui/InlineIcon";
 import { routes, useNavigation } from "../../ui/navigation";
@@ -16,6 +17,7 @@ import { Spinner } from "../../ui/Spinner";
 import { ToolbarIconButton } from "../../ui/ToolbarIconButton";
 import { useLoad } from "../../ui/useLoad";
 import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
+import { useReloadOnSync } from "../../ui/useSync";
 import { WorkerCard } from "../../ui/WorkerCard";
 import {
   availableText,
@@ -37,6 +39,9 @@ const tileAttribution =
 
 const noWorkers: readonly Worker[] = [];
 
+const provinces = AreaCoords.regions.filter((region) => region !== ALL_REGIONS);
+const regionsPulledFor = (region: string) => (region === ALL_REGIONS ? provinces : [region]);
+
 /** Where a customer finds workers: a map of one region over a list of its workers. */
 export function MapScreen() {
   const navigation = useNavigation();
@@ -51,6 +56,10 @@ export function MapScreen() {
   // earlier one cannot put another region's workers under the heading.
   const loaded = useLoad(() => new WorkerService().getWorkers({ region: selectedRegion }), [selectedRegion]);
   const workers = loaded.data ?? noWorkers;
+  // Only the listings of the regions on the map are fetched from the server.
+  useEffect(() => showRegions(regionsPulledFor(selectedRegion)), [selectedRegion]);
+  useEffect(() => () => showRegions([]), []);
+  useReloadOnSync((key) => key === WORKERS_KEY, loaded.reload);
   const mapRef = useRef<L.Map | null>(null);
   const mapShown = useShownAfterFirstFrame();
 

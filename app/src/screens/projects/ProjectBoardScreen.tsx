@@ -24,13 +24,14 @@ import { AreaCoords } from "../../models/AreaCoords";
 import { budgetLabel, categoryIcon, type Project, statusLabel } from "../../models/Project";
 import { boardRoleOf, canPostProjects } from "../../models/projectProcess";
 import { AuthService } from "../../services/AuthService";
-import { ProjectService } from "../../services/ProjectService";
+import { PROJECTS_KEY, ProjectService } from "../../services/ProjectService";
 import { EmptyState } from "../../ui/EmptyState";
 import type { ProjectDetailArgs } from "../../ui/navigation";
 import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
+import { useReloadOnSync, useSyncNotices } from "../../ui/useSync";
 import { projectCategories } from "./postProjectChecks";
 import "./ProjectBoardScreen.css";
 
@@ -51,6 +52,8 @@ export function ProjectBoardScreen() {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const board = useLoad(() => _load(category, region), [category, region]);
   const { reload } = board;
+  useSyncNotices("projects");
+  useReloadOnSync((key) => key === PROJECTS_KEY, reload);
   // A second tap before the next screen shows would open it twice.
   const leaving = useRef(false);
   useReloadOnReturn(() => {

@@ -23,7 +23,7 @@ import {
 } from "../../models/projectProcess";
 import type { Worker } from "../../models/Worker";
 import { AuthService } from "../../services/AuthService";
-import { ProjectService } from "../../services/ProjectService";
+import { PROJECTS_KEY, ProjectService, QUOTES_KEY } from "../../services/ProjectService";
 import { WorkerService } from "../../services/WorkerService";
 import type { ProjectDetailArgs } from "../../ui/navigation";
 import { type ScreenProps, useNavigation } from "../../ui/navigation";
@@ -32,6 +32,7 @@ import { showSnackbar } from "../../ui/Snackbar";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
 import { useStillShown } from "../../ui/useStillShown";
+import { useReloadOnSync, useSyncNotices } from "../../ui/useSync";
 import { AcceptDialog, QuoteDialog, type QuoteEntry } from "./projectDialogs";
 import { daysLabel, quoterOf, wholeRand } from "./quoteEntry";
 import "./ProjectBoardScreen.css";
@@ -52,12 +53,27 @@ interface Quoter {
 
 /** One project with its quotes: workers quote, the poster accepts or declines, everyone reads. */
 export function ProjectDetailScreen({ args, close }: ScreenProps<ProjectDetailArgs>) {
-  const { project, currentUserId, currentUserRole } = args;
+  const { currentUserId, currentUserRole } = args;
+  // The project as another phone's change left it (an award, its first quote), once one arrives.
+  const [pulled, setPulled] = useState<Project>();
+  const project = pulled ?? args.project;
   const navigation = useNavigation();
   const viewer = viewerOf(project, currentUserId, currentUserRole);
   const loaded = useLoad(() => _loadQuotes(project, currentUserId), [project, currentUserId]);
   const { reload } = loaded;
   const shown = useStillShown();
+  useSyncNotices("projects");
+  useReloadOnSync(
+    (key) => key === PROJECTS_KEY || key === QUOTES_KEY,
+    () => {
+      reload();
+      void new ProjectService()
+        .getAllProjects()
+        .then((projects) => projects.find((candidate) => candidate.id === args.project.id))
+        .then((found) => shown.current && found && setPulled(found))
+        .catch(() => undefined);
+    },
+  );
   // Each screen starts at most one write at a time.
   const writing = useRef(false);
   const [busy, setBusy] = useState(false);

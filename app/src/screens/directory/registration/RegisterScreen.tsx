@@ -23,6 +23,7 @@ import { routes, useNavigation } from "../../../ui/navigation";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { useCurrentUser } from "../../../ui/useCurrentUser";
 import { useSubmit } from "../../../ui/useSubmit";
+import { useSyncNotices } from "../../../ui/useSync";
 import { accountLinkedToListing } from "./listingLink";
 import {
   areaChoices,
@@ -64,6 +65,7 @@ export function RegisterScreen() {
   const submit = useSubmit(() => saveProblem, { onTop: true });
   const change = (changes: Partial<RegisterForm>) => setForm((current) => ({ ...current, ...changes }));
   const { data: user } = useCurrentUser();
+  useSyncNotices("registration");
 
   useEffect(() => setForm((current) => prefilledFrom(current, user)), [user]);
 

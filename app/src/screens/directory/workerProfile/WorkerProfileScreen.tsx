@@ -31,8 +31,9 @@ import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
 import { skillIcon, type Worker } from "../../../models/Worker";
 import { openDialler } from "../../../platform/dialler";
 import { shareOrCopyText } from "../../../platform/shareSheet";
-import { BookingService } from "../../../services/BookingService";
-import { ReviewService } from "../../../services/ReviewService";
+import { BOOKINGS_KEY, BookingService } from "../../../services/BookingService";
+import { REVIEWS_KEY, ReviewService } from "../../../services/ReviewService";
+import { WORKERS_KEY, WorkerService } from "../../../services/WorkerService";
 import { AvailabilityCalendar } from "../../../ui/AvailabilityCalendar";
 import type { ChatArgs } from "../../../ui/navigation";
 import { routes, type ScreenProps, useNavigation } from "../../../ui/navigation";
@@ -41,6 +42,7 @@ import { showSnackbar } from "../../../ui/Snackbar";
 import { useCurrentUser } from "../../../ui/useCurrentUser";
 import { type Loaded, useLoad } from "../../../ui/useLoad";
 import { useStillShown } from "../../../ui/useStillShown";
+import { useReloadOnSync } from "../../../ui/useSync";
 import {
   type BadgeIcon,
   documentName,
@@ -56,14 +58,28 @@ import {
 import "./WorkerProfileScreen.css";
 
 /** One worker's public page, opened from the map with the listing it shows. */
-export function WorkerProfileScreen({ args: worker, close }: ScreenProps<Worker>) {
+export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
   const navigation = useNavigation();
   const [presentAlert] = useIonAlert();
+  const open = useStillShown();
+  // The listing as the server last sent it (its rating, or its phone once paid) replaces the one opened.
+  const [fresh, setFresh] = useState<Worker>();
+  const worker = fresh?.id === args.id ? fresh : args;
   const reviewsLoad = useLoad(() => _loadReviews(worker.id), [worker.id]);
   const { data: user } = useCurrentUser();
   // A check that fails leaves the number hidden, which is the safe side.
-  const paid = useLoad(() => _checkPaymentStatus(user, worker.id), [user, worker.id]).data ?? false;
-  const open = useStillShown();
+  const paidLoad = useLoad(() => _checkPaymentStatus(user, worker.id), [user, worker.id]);
+  const paid = paidLoad.data ?? false;
+  useReloadOnSync((key) => key === REVIEWS_KEY, reviewsLoad.reload);
+  useReloadOnSync((key) => key === BOOKINGS_KEY, paidLoad.reload);
+  useReloadOnSync(
+    (key) => key === WORKERS_KEY,
+    () =>
+      void new WorkerService()
+        .getWorkerById(args.id)
+        .then((found) => open.current && found && setFresh(found))
+        .catch(() => undefined),
+  );
 
   const reviews = reviewsLoad.data?.reviews ?? [];
   const average = reviewsLoad.data?.average ?? 0;

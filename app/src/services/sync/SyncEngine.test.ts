@@ -451,4 +451,28 @@ describe("a payment this phone marked", () => {
     expect(notices()).toEqual([{ screen: "bookings", text: unpaidHere }]);
     expect(state().awaitingPayment).toEqual({});
   });
+
+  it("stays paid for good when the server does not know the listing: the booking is this phone's", async () => {
+    const { engine, client, services, bookings, notices, advance } = setUp();
+    client.answer = (change) => (change.op === "book" ? refused(change, "unknown_listing") : accepted(change));
+    const made = await services.bookings.createBooking(
+      CUSTOMER,
+      listing.id,
+      listing.name,
+      "Plumber",
+      "Geyser",
+      new Date(2026, 2, 5),
+      8,
+      1,
+      450,
+      "in_app",
+    );
+    await engine.syncNow();
+    await services.bookings.markAsPaid(made.id);
+    await services.bookings.updateBookingStatus(made.id, "confirmed");
+    advance(PAYMENT_GRACE_MS);
+    await engine.syncNow();
+    expect(bookings().map((b) => [b.paymentStatus, b.status])).toEqual([["paid", "confirmed"]]);
+    expect(notices()).toEqual([]);
+  });
 });

@@ -310,6 +310,7 @@ export async function settlePayments(draft: SyncDraft): Promise<void> {
   for (const [bookingId, noted] of Object.entries(draft.state.awaitingPayment)) {
     if (draft.now - noted < PAYMENT_GRACE_MS || isPending(draft.outbox, "booking", bookingId)) continue;
     delete draft.state.awaitingPayment[bookingId];
+    if (draft.state.localOnly.includes(bookingId)) continue;
     const bookings = (await draft.list("booking")) as Booking[];
     const index = bookings.findIndex((booking) => booking.id === bookingId);
     const booking = bookings[index];
@@ -366,7 +367,13 @@ async function applyRefusal(draft: SyncDraft, change: QueuedChange, result: Push
   // A listing the server does not know (made before this phone had a session): the record stays
   // on this phone, as without a server. Nor is there anything to tell for a change of a record
   // the server never had.
-  if (result.reason === "unknown_listing") return;
+  if (result.reason === "unknown_listing") {
+    if (change.collection === "booking" && !draft.state.localOnly.includes(change.id)) {
+      draft.state.localOnly.push(change.id);
+      delete draft.state.awaitingPayment[change.id];
+    }
+    return;
+  }
   const created = creates.has(change.op);
   if (result.reason === "not_found" && !created) return;
   const local = (await localCopy(draft, change.collection, change.id)) ?? asJson(change.record);

@@ -61,6 +61,8 @@ export interface SyncState {
   regions: Record<string, string>;
   /** Bookings this phone marked paid, with when, until the server's copy says paid. */
   awaitingPayment: Record<string, number>;
+  /** Bookings of listings the server does not know: they stay on this phone, paid or not. */
+  localOnly: string[];
 }
 
 export type NoticeScreen = "bookings" | "projects" | "availability" | "registration";
@@ -137,17 +139,20 @@ export function syncStateFromText(text: string | null): SyncState {
     awaitingPayment: Object.fromEntries(
       Object.entries(awaiting).filter((entry): entry is [string, number] => typeof entry[1] === "number"),
     ),
+    localOnly: Array.isArray(state.localOnly)
+      ? state.localOnly.filter((id): id is string => typeof id === "string")
+      : [],
   };
 }
 
 /** The stored state when it is this account's; a fresh one, read from the start, otherwise. */
 export function stateOf(accountId: string, text: string | null): SyncState {
   const state = syncStateFromText(text);
-  return state.accountId === accountId ? state : { accountId, cursor: "", regions: {}, awaitingPayment: {} };
+  return state.accountId === accountId ? state : { accountId, cursor: "", regions: {}, awaitingPayment: {}, localOnly: [] };
 }
 
-export function syncStateToText({ accountId, cursor, regions, awaitingPayment }: SyncState): string {
-  return JSON.stringify({ accountId, cursor, regions, awaitingPayment });
+export function syncStateToText({ accountId, cursor, regions, awaitingPayment, localOnly }: SyncState): string {
+  return JSON.stringify({ accountId, cursor, regions, awaitingPayment, localOnly });
 }
 
 export function noticesFromText(text: string | null): SyncNotice[] {

@@ -454,7 +454,8 @@ describe("a payment this phone marked", () => {
 
   it("stays paid for good when the server does not know the listing: the booking is this phone's", async () => {
     const { engine, client, services, bookings, notices, advance } = setUp();
-    client.answer = (change) => (change.op === "book" ? refused(change, "unknown_listing") : accepted(change));
+    client.answer = (change) =>
+      change.op === "book" ? refused(change, "unknown_listing") : accepted(change);
     const made = await services.bookings.createBooking(
       CUSTOMER,
       listing.id,

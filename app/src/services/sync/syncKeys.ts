@@ -148,10 +148,18 @@ export function syncStateFromText(text: string | null): SyncState {
 /** The stored state when it is this account's; a fresh one, read from the start, otherwise. */
 export function stateOf(accountId: string, text: string | null): SyncState {
   const state = syncStateFromText(text);
-  return state.accountId === accountId ? state : { accountId, cursor: "", regions: {}, awaitingPayment: {}, localOnly: [] };
+  return state.accountId === accountId
+    ? state
+    : { accountId, cursor: "", regions: {}, awaitingPayment: {}, localOnly: [] };
 }
 
-export function syncStateToText({ accountId, cursor, regions, awaitingPayment, localOnly }: SyncState): string {
+export function syncStateToText({
+  accountId,
+  cursor,
+  regions,
+  awaitingPayment,
+  localOnly,
+}: SyncState): string {
   return JSON.stringify({ accountId, cursor, regions, awaitingPayment, localOnly });
 }
 

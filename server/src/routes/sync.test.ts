@@ -20,6 +20,8 @@ import {
 import { availableStores, bearer, startTestServer, type TestServer } from "../testing/testServer.ts";
 
 const LISTING = "w1766300000001";
+const BIO = "Call me on 082 555 1234";
+const HIDDEN_BIO = "Call me on [number hidden]";
 const BOOKING = "b1766300000100";
 const PROJECT = "p1766300000200";
 const QUOTE = "q1766300000300";
@@ -37,7 +39,12 @@ describe.each(availableStores())("sharing on %s", (store) => {
     server = await startTestServer(store);
     cast = await signUpCast(server);
     // The worker's listing, a pending booking of it, a project and the worker's quote on it.
-    await as("worker").one({ op: "putListing", collection: "listing", id: LISTING, record: aListing() });
+    await as("worker").one({
+      op: "putListing",
+      collection: "listing",
+      id: LISTING,
+      record: aListing({ bio: BIO }),
+    });
     await as("customer").one({ op: "book", collection: "booking", id: BOOKING, record: aBooking() });
     await as("customer").one({ op: "postProject", collection: "project", id: PROJECT, record: aProject() });
     await as("worker").one({ op: "quote", collection: "quote", id: QUOTE, record: aQuote() });
@@ -371,23 +378,46 @@ describe.each(availableStores())("sharing on %s", (store) => {
     );
 
     it.each([
-      { name: "its worker", role: "worker", phone: PHONE, idNumber: "9001015009087", bank: "1234567890" },
+      {
+        name: "its worker",
+        role: "worker",
+        phone: PHONE,
+        idNumber: "9001015009087",
+        bank: "1234567890",
+        bio: BIO,
+      },
       {
         name: "a customer with an unpaid booking",
         role: "customer",
         phone: "",
         idNumber: "900101****087",
         bank: "",
+        bio: HIDDEN_BIO,
       },
-      { name: "a stranger", role: "otherCustomer", phone: "", idNumber: "900101****087", bank: "" },
-      { name: "another worker", role: "otherWorker", phone: "", idNumber: "900101****087", bank: "" },
-    ] as { name: string; role: Role; phone: string; idNumber: string; bank: string }[])(
+      {
+        name: "a stranger",
+        role: "otherCustomer",
+        phone: "",
+        idNumber: "900101****087",
+        bank: "",
+        bio: HIDDEN_BIO,
+      },
+      {
+        name: "another worker",
+        role: "otherWorker",
+        phone: "",
+        idNumber: "900101****087",
+        bank: "",
+        bio: HIDDEN_BIO,
+      },
+    ] as { name: string; role: Role; phone: string; idNumber: string; bank: string; bio: string }[])(
       "the region's listing as $name sees it",
-      async ({ role, phone, idNumber, bank }) => {
+      async ({ role, phone, idNumber, bank, bio }) => {
         const listing = find((await as(role).region("Gauteng")).rows, "listing", LISTING);
         expect(listing?.record).toMatchObject({
           phone,
           idNumber,
+          bio,
           bankAccountNumber: bank,
           bankName: bank && "Capitec",
         });

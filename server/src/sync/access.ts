@@ -1,5 +1,6 @@
 // Who may write and who may read each shared record, as two tables, and what a reader sees of a
 // listing. Every rule and every read check goes through these.
+import { filterMessage } from "@brivan/chat-protocol";
 import type { SyncCollection, SyncRecord } from "../store/Repository.ts";
 import type { Listing } from "./records.ts";
 
@@ -92,12 +93,19 @@ export function mayRead(record: SyncRecord, accountId: string): boolean {
   );
 }
 
-/** How a listing looks to one reader: contact, identity and bank details only where allowed. */
+/**
+ * How a listing looks to one reader: contact, identity and bank details only where allowed. The
+ * free texts go through the chat's contact filter too, or a number typed into the bio would be
+ * the way around a locked phone field.
+ */
 export function redactListing(listing: Listing, reader: { linked: boolean; contactOpen: boolean }): Listing {
   if (reader.linked) return listing;
+  const open = reader.contactOpen;
   return {
     ...listing,
-    phone: reader.contactOpen ? listing.phone : "",
+    phone: open ? listing.phone : "",
+    bio: open ? listing.bio : filterMessage(listing.bio).text,
+    historicalBio: open ? listing.historicalBio : filterMessage(listing.historicalBio).text,
     idNumber: maskIdNumber(listing.idNumber, listing.documentType),
     bankName: "",
     bankAccountNumber: "",

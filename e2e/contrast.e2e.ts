@@ -58,10 +58,12 @@ test.use({ contrast: "more" });
 
 async function contrastFailures(page: Page) {
   await page.addScriptTag({ path: axePath });
-  // Ionic's transitions fade pages in: measure once they are still.
-  await page.waitForTimeout(0);
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) animation.finish();
+  // Ionic's transitions fade pages and dialogs in, and a dialog's may start a frame after its
+  // button shows: measure once a frame passes with nothing left running.
+  await page.waitForFunction(() => {
+    const running = document.getAnimations().filter((animation) => animation.playState === "running");
+    for (const animation of running) animation.finish();
+    return running.length === 0;
   });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;

@@ -63,8 +63,8 @@ test("a customer posts a project, a listed worker quotes 999.50, the customer aw
     await signUp(page, customer, false);
     await expect(page.getByText(`Welcome back, ${customer.name}!`)).toBeVisible();
     await page.getByRole("button", { name: "Project Board" }).click();
+    // The board is shared: other journeys' projects may be on it, so no empty state is expected.
     const board = shown(page, "board-screen");
-    await expect(board.getByText("No projects yet — post your first one!")).toBeVisible();
     await board.getByRole("button", { name: "Post Project" }).click();
     await expect(page).toHaveURL(/\/post-project$/);
     const form = shown(page, "post-screen");
@@ -80,8 +80,7 @@ test("a customer posts a project, a listed worker quotes 999.50, the customer aw
     await form.getByRole("button", { name: "Post Project" }).click();
     await expect(page.getByText("📢 Project posted! Workers will start quoting.")).toBeVisible();
     await expect(page).toHaveURL(/\/projects$/);
-    const card = board.locator(".board-card").first();
-    await expect(card).toContainText(title);
+    const card = board.locator(".board-card", { hasText: title });
     await expect(card).toContainText("Your project");
     await expect(card.locator(".board-card-status")).toHaveText("📢 Open for Quotes");
   });

@@ -241,6 +241,23 @@ describe("changing bookings", () => {
     expect(stored()[0]).toMatchObject({ paymentStatus: "paid", status: "confirmed" });
   });
 
+  it.each([
+    { name: "an unpaid booking", paymentStatus: "unpaid" },
+    { name: "a booking already paid", paymentStatus: "paid" },
+  ] as const)(
+    "records the gateway's success on $name as paid and confirmed in one write",
+    async ({ paymentStatus }) => {
+      const { store, service, stored } = setUp([aBooking({ id: "b1", paymentStatus })]);
+      await service.markPaidAndConfirmed("b1");
+      expect(store.writes).toBe(1);
+      expect(stored()[0]).toMatchObject({
+        paymentStatus: "paid",
+        status: "confirmed",
+        payoutStatus: "pending",
+      });
+    },
+  );
+
   it("reports a no-show: no_show, refunded, payout n/a, amounts unchanged, one strike on the worker", async () => {
     const booking = aBooking({ id: "b1", status: "confirmed", paymentStatus: "paid" });
     const { store, service, stored } = setUp([booking]);
@@ -255,6 +272,7 @@ describe("changing bookings", () => {
   it.each([
     { name: "updateBookingStatus", run: (s: BookingService) => s.updateBookingStatus("b404", "cancelled") },
     { name: "markAsPaid", run: (s: BookingService) => s.markAsPaid("b404") },
+    { name: "markPaidAndConfirmed", run: (s: BookingService) => s.markPaidAndConfirmed("b404") },
     { name: "reportNoShow", run: (s: BookingService) => s.reportNoShow("b404") },
   ])("$name with an id that matches nothing writes nothing and records no strike", async ({ run }) => {
     const { store, service } = setUp([aBooking({ id: "b1" })]);

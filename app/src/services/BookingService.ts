@@ -146,6 +146,21 @@ export class BookingService {
     });
   }
 
+  /**
+   * The gateway's success as the payment flows record it: paid (unless it was already) and
+   * confirmed, in one write, so no crash can leave a booking paid but still pending.
+   */
+  markPaidAndConfirmed(bookingId: string): Promise<void> {
+    return withWriteLock(async () => {
+      await this.#replaceFirst(bookingId, (booking) =>
+        copyBookingWith(booking, {
+          ...(booking.paymentStatus === "paid" ? {} : transitions.pay),
+          ...transitions.confirm,
+        }),
+      );
+    });
+  }
+
   /** The refund is a recorded state only; the worker gets one strike. */
   async reportNoShow(bookingId: string): Promise<void> {
     const reported = await withWriteLock(() =>

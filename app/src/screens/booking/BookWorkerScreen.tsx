@@ -185,9 +185,7 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
       try {
         const paid = await navigation.open("payment", paymentArgsOf(booking, current.email, current.name));
         if (paid === true) {
-          const bookings = new BookingService();
-          await bookings.markAsPaid(booking.id);
-          await bookings.updateBookingStatus(booking.id, "confirmed");
+          await new BookingService().markPaidAndConfirmed(booking.id);
         }
       } catch (error) {
         showSnackbar(somethingWentWrong(error), undefined, { colour: "danger" });

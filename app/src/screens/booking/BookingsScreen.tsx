@@ -169,8 +169,7 @@ export function BookingsScreen() {
       const paid = await navigation.open("payment", paymentArgsOf(booking, payer.email, payer.name));
       if (paid === true) {
         // Recorded even if this screen went meanwhile: the customer has paid.
-        await services.bookings.markAsPaid(booking.id);
-        await services.bookings.updateBookingStatus(booking.id, "confirmed");
+        await services.bookings.markPaidAndConfirmed(booking.id);
         if (!stillShown.current) return;
         showSnackbar("✅ Payment successful!", undefined, { colour: "success" });
         reload();

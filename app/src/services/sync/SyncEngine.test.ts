@@ -416,8 +416,7 @@ describe("a payment this phone marked", () => {
       "in_app",
     );
     await setup.engine.syncNow();
-    await setup.services.bookings.markAsPaid(made.id);
-    await setup.services.bookings.updateBookingStatus(made.id, "confirmed");
+    await setup.services.bookings.markPaidAndConfirmed(made.id);
     return { ...setup, made };
   }
   const unpaidHere = "PayFast hasn't confirmed your payment to Bongani Zulu, so the booking is still unpaid.";
@@ -469,8 +468,7 @@ describe("a payment this phone marked", () => {
       "in_app",
     );
     await engine.syncNow();
-    await services.bookings.markAsPaid(made.id);
-    await services.bookings.updateBookingStatus(made.id, "confirmed");
+    await services.bookings.markPaidAndConfirmed(made.id);
     advance(PAYMENT_GRACE_MS);
     await engine.syncNow();
     expect(bookings().map((b) => [b.paymentStatus, b.status])).toEqual([["paid", "confirmed"]]);

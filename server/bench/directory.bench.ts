@@ -2,12 +2,14 @@
 // of a region, page by page from the start to the end, repeated; on SQLite and on PostgreSQL (a
 // throwaway cluster unless DATABASE_URL or TEST_DATABASE_URL names one). Prints each page's time
 // and bytes (p50/p99) and the whole region's, raw and as sent (gzip, then brotli once).
-// BENCH_LISTINGS, BENCH_REPEATS and BENCH_STORES=sqlite|postgres change the run.
+// BENCH_LISTINGS, BENCH_REPEATS and BENCH_STORES=sqlite|postgres change the run; BENCH_BEFORE=1
+// measures only the full rows (what the server answered before directory rows).
 import { randomBytes } from "node:crypto";
 import { Agent, type IncomingHttpHeaders, request } from "node:http";
 import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { buildServer } from "../src/buildServer.ts";
 import { openRepository } from "../src/store/openRepository.ts";
+import { CARD_FIELDS } from "../src/sync/access.ts";
 import { anAccount, dropTestStore, type StoreKind, testConfig } from "../src/testing/testServer.ts";
 import { seedDirectory } from "./directorySeed.ts";
 import { startThrowawayPostgres } from "./throwawayPostgres.ts";
@@ -20,7 +22,15 @@ const PHOTO_BYTES = 3_000;
 const PAGE = 200;
 
 /** The pulls measured: the region feed as phones read it today, and each variant the server offers. */
-const VARIANTS: { name: string; query: Record<string, string> }[] = [{ name: "full rows", query: {} }];
+const VARIANTS: { name: string; query: Record<string, string> }[] = [
+  { name: "full rows", query: {} },
+  ...(process.env.BENCH_BEFORE
+    ? []
+    : [
+        { name: "directory rows, 500 a page", query: { view: "directory", limit: "500" } },
+        { name: "directory rows, 1000 a page", query: { view: "directory", limit: "1000" } },
+      ]),
+];
 
 interface Answer {
   status: number;
@@ -91,23 +101,6 @@ async function pullRegion(
     if (!page.more) return { pages, rows, cursor };
   }
 }
-
-/** What the map, its filters and a card read of a listing: an estimate of a compact row's weight. */
-const CARD_FIELDS = [
-  "id",
-  "name",
-  "skill",
-  "area",
-  "region",
-  "rate",
-  "rating",
-  "jobsCompleted",
-  "idNumber",
-  "available",
-  "featured",
-  "lat",
-  "lng",
-];
 
 function summarise(label: string, pulls: RegionPull[]): void {
   const pages = pulls.flatMap((pull) => pull.pages);

@@ -251,11 +251,15 @@ export interface Repository {
    */
   syncWrite<T>(work: (tx: SyncTx) => Promise<T>): Promise<T>;
   syncRecord(collection: SyncCollection, id: string): Promise<SyncRecord | undefined>;
-  /** The audiences' feed after `after`, oldest first, at most `limit` entries. */
+  /**
+   * The audiences' feed after `after`, oldest first, at most `limit` entries; only those of
+   * `collections` when given.
+   */
   syncFeed(
     audiences: readonly string[],
     after: FeedPosition | undefined,
     limit: number,
+    collections?: readonly SyncCollection[],
   ): Promise<FeedEntry[]>;
   /** Which of the listings the account has a paid, live booking of. */
   contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>>;

@@ -438,8 +438,9 @@ export class SqliteRepository implements Repository {
     audiences: readonly string[],
     after: FeedPosition | undefined,
     limit: number,
+    collections?: readonly SyncCollection[],
   ): Promise<FeedEntry[]> {
-    return readFeed(this.#reads, audiences, after, limit);
+    return readFeed(this.#reads, audiences, after, limit, collections);
   }
 
   contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>> {

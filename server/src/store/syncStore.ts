@@ -66,13 +66,22 @@ export async function readFeed(
   audiences: readonly string[],
   after: FeedPosition | undefined,
   limit: number,
+  collections?: readonly SyncCollection[],
 ): Promise<FeedEntry[]> {
   if (audiences.length === 0) return [];
   const from = after ?? { seq: -1, collection: "", id: "" };
+  const only = collections === undefined ? "" : `AND f.collection IN (${marks(collections.length)}) `;
   const part =
     "SELECT * FROM (SELECT f.seq, f.collection, f.id FROM sync_feed f WHERE f.audience = ? " +
-    "AND (f.seq, f.collection, f.id) > (?, ?, ?) ORDER BY f.seq, f.collection, f.id LIMIT ?) p";
-  const params = audiences.flatMap((audience) => [audience, from.seq, from.collection, from.id, limit]);
+    `AND (f.seq, f.collection, f.id) > (?, ?, ?) ${only}ORDER BY f.seq, f.collection, f.id LIMIT ?) p`;
+  const params = audiences.flatMap((audience) => [
+    audience,
+    from.seq,
+    from.collection,
+    from.id,
+    ...(collections ?? []),
+    limit,
+  ]);
   const rows = await db.all<RecordRow & { seq: number }>(
     `SELECT m.seq, ${RECORD_COLUMNS} FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
      JOIN sync_records r ON r.collection = m.collection AND r.id = m.id

@@ -470,6 +470,38 @@ describe.each(availableStores())("sharing on %s", (store) => {
       },
     );
 
+    it.each([
+      { name: "its worker", role: "worker", phone: PHONE, bio: BIO },
+      { name: "a stranger", role: "otherCustomer", phone: "", bio: HIDDEN_BIO },
+    ] as { name: string; role: Role; phone: string; bio: string }[])(
+      "a listing's profile rows as $name sees them: the full listing and its days, as the region has them",
+      async ({ role, phone, bio }) => {
+        await as("worker").one({
+          op: "putDaysOff",
+          collection: "daysOff",
+          id: LISTING,
+          record: ["2027-01-10"],
+        });
+        const res = await server.api(`/api/sync/listing?id=${LISTING}`, {
+          headers: { ...bearer(cast[role].token), ...PROTOCOL_HEADER },
+        });
+        expect(res.status).toBe(200);
+        const { rows } = (await res.json()) as { rows: Row[] };
+        const region = await as(role).region("Gauteng");
+        expect(ids(rows).sort()).toEqual(ids(region.rows).sort());
+        expect(find(rows, "listing", LISTING)?.record).toMatchObject({ phone, bio });
+        expect(find(rows, "daysOff", LISTING)?.record).toEqual(["2027-01-10"]);
+      },
+    );
+
+    it("answers 404 for a listing it does not know", async () => {
+      const res = await server.api("/api/sync/listing?id=w1766300000999", {
+        headers: { ...bearer(cast.customer.token), ...PROTOCOL_HEADER },
+      });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ error: "not_found" });
+    });
+
     it("shows the phone to the customer once the booking is paid, and hides it again after a no-show", async () => {
       const past = "b1766300000110";
       await as("customer").one({
@@ -717,6 +749,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
       { name: "push", method: "POST", path: "/api/sync/push", body: JSON.stringify({ changes: [] }) },
       { name: "pull", method: "GET", path: "/api/sync/pull" },
       { name: "region", method: "GET", path: "/api/sync/region?region=Gauteng" },
+      { name: "listing", method: "GET", path: "/api/sync/listing?id=w1766300000001" },
       { name: "events", method: "GET", path: "/api/sync/events" },
     ])(
       "$name: 426 without the protocol header or with another, 401 without a session",

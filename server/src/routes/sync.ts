@@ -205,6 +205,36 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
   );
 
+  // What a profile shows of a listing that came as a directory row: the whole listing, its days
+  // off, booked days and reviews, as this account may read them.
+  app.get<{ Querystring: { id: string } }>(
+    "/sync/listing",
+    {
+      preParsing,
+      schema: {
+        querystring: { type: "object", required: ["id"], properties: { id: idSchema } },
+        response: {
+          200: {
+            type: "object",
+            required: ["rows"],
+            properties: { rows: { type: "array", items: rowSchema } },
+          },
+          404: errorSchema,
+          ...errors,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id: accountId } = request.session!.account;
+      const records = await repository.syncListing(request.query.id);
+      if (!records.some((record) => record.collection === "listing")) {
+        return reply.code(404).send({ error: "not_found" });
+      }
+      const open = await repository.contactOpenListings(accountId, [request.query.id]);
+      return { rows: rowsFor(records, accountId, open) };
+    },
+  );
+
   await app.register(syncEvents, {
     repository,
     preParsing,

@@ -261,6 +261,8 @@ export interface Repository {
     limit: number,
     collections?: readonly SyncCollection[],
   ): Promise<FeedEntry[]>;
+  /** The listing with its days off, booked days and reviews, oldest change first; [] for none. */
+  syncListing(listingId: string): Promise<SyncRecord[]>;
   /** Which of the listings the account has a paid, live booking of. */
   contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>>;
   /** Returns the function that stops listening. */

@@ -32,6 +32,7 @@ import {
   COUNTER_SEQ_SQL,
   readContactOpen,
   readFeed,
+  readListingRecords,
   readRecord,
   type SqlRunner,
   SqlSyncTx,
@@ -441,6 +442,10 @@ export class SqliteRepository implements Repository {
     collections?: readonly SyncCollection[],
   ): Promise<FeedEntry[]> {
     return readFeed(this.#reads, audiences, after, limit, collections);
+  }
+
+  syncListing(listingId: string): Promise<SyncRecord[]> {
+    return readListingRecords(this.#reads, listingId);
   }
 
   contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>> {

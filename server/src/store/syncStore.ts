@@ -57,6 +57,17 @@ export async function readRecord(
   return rows[0] && recordFromRow(rows[0]);
 }
 
+/** A listing with its days off, booked days and reviews: what its profile shows. */
+export async function readListingRecords(db: SqlRunner, listingId: string): Promise<SyncRecord[]> {
+  const rows = await db.all<RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM sync_records r
+     WHERE r.listing_id = ? AND r.collection IN ('listing', 'daysOff', 'bookedDays', 'review')
+     ORDER BY r.seq, r.collection, r.id`,
+    [listingId],
+  );
+  return rows.map(recordFromRow);
+}
+
 /**
  * One index range per audience, merged: each part is already in feed order, so the database
  * reads at most `limit` entries of each.

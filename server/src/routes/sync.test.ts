@@ -424,6 +424,84 @@ describe.each(availableStores())("sharing on %s", (store) => {
       },
     );
 
+    it.each([
+      { name: "its worker", role: "worker", phone: PHONE, idNumber: "9001015009087" },
+      { name: "a customer with an unpaid booking", role: "customer", phone: "", idNumber: "900101****087" },
+      {
+        name: "a customer with a paid booking",
+        role: "customer",
+        phone: PHONE,
+        idNumber: "900101****087",
+        paid: true,
+      },
+      { name: "a stranger", role: "otherCustomer", phone: "", idNumber: "900101****087" },
+    ] as { name: string; role: Role; phone: string; idNumber: string; paid?: boolean }[])(
+      "the region's directory rows as $name sees them: only listings, only the card's fields",
+      async ({ role, phone, idNumber, paid }) => {
+        if (paid) expect((await notify(server, aNotification())).status).toBe(200);
+        const answer = await as(role).page("/api/sync/region?region=Gauteng&view=directory");
+        expect(answer.more).toBe(false);
+        expect(answer.rows).toEqual([
+          {
+            collection: "listingCard",
+            id: LISTING,
+            version: expect.any(Number),
+            record: {
+              id: LISTING,
+              name: "Bongani Zulu",
+              skill: "Plumber",
+              area: "Sandton",
+              region: "Gauteng",
+              rate: 400,
+              rating: 0,
+              jobsCompleted: 0,
+              phone,
+              idNumber,
+              available: true,
+              featured: false,
+              lat: -26.1076,
+              lng: 28.0567,
+            },
+          },
+        ]);
+        // Its cursor is the region feed's: the full pull from there brings what came after it.
+        const full = await as(role).page(`/api/sync/region?region=Gauteng&cursor=${answer.cursor}`);
+        expect(full.rows.map((row) => row.collection)).not.toContain("listing");
+      },
+    );
+
+    it.each([
+      { name: "its worker", role: "worker", phone: PHONE, bio: BIO },
+      { name: "a stranger", role: "otherCustomer", phone: "", bio: HIDDEN_BIO },
+    ] as { name: string; role: Role; phone: string; bio: string }[])(
+      "a listing's profile rows as $name sees them: the full listing and its days, as the region has them",
+      async ({ role, phone, bio }) => {
+        await as("worker").one({
+          op: "putDaysOff",
+          collection: "daysOff",
+          id: LISTING,
+          record: ["2027-01-10"],
+        });
+        const res = await server.api(`/api/sync/listing?id=${LISTING}`, {
+          headers: { ...bearer(cast[role].token), ...PROTOCOL_HEADER },
+        });
+        expect(res.status).toBe(200);
+        const { rows } = (await res.json()) as { rows: Row[] };
+        const region = await as(role).region("Gauteng");
+        expect(ids(rows).sort()).toEqual(ids(region.rows).sort());
+        expect(find(rows, "listing", LISTING)?.record).toMatchObject({ phone, bio });
+        expect(find(rows, "daysOff", LISTING)?.record).toEqual(["2027-01-10"]);
+      },
+    );
+
+    it("answers 404 for a listing it does not know", async () => {
+      const res = await server.api("/api/sync/listing?id=w1766300000999", {
+        headers: { ...bearer(cast.customer.token), ...PROTOCOL_HEADER },
+      });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ error: "not_found" });
+    });
+
     it("shows the phone to the customer once the booking is paid, and hides it again after a no-show", async () => {
       const past = "b1766300000110";
       await as("customer").one({
@@ -652,6 +730,12 @@ describe.each(availableStores())("sharing on %s", (store) => {
     it.each([
       { name: "an unknown region", path: "/api/sync/region?region=Atlantis" },
       { name: "a limit over 500", path: "/api/sync/pull?limit=501" },
+      {
+        name: "a directory limit over 1,000",
+        path: "/api/sync/region?region=Gauteng&view=directory&limit=1001",
+      },
+      { name: "a full region limit over 500", path: "/api/sync/region?region=Gauteng&limit=501" },
+      { name: "a view that is none of ours", path: "/api/sync/region?region=Gauteng&view=photos" },
       { name: "a limit of 0", path: "/api/sync/pull?limit=0" },
       { name: "a cursor not of ours", path: "/api/sync/pull?cursor=bm9wZQ" },
     ])("answers 400 to $name", async ({ path }) => {
@@ -665,6 +749,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
       { name: "push", method: "POST", path: "/api/sync/push", body: JSON.stringify({ changes: [] }) },
       { name: "pull", method: "GET", path: "/api/sync/pull" },
       { name: "region", method: "GET", path: "/api/sync/region?region=Gauteng" },
+      { name: "listing", method: "GET", path: "/api/sync/listing?id=w1766300000001" },
       { name: "events", method: "GET", path: "/api/sync/events" },
     ])(
       "$name: 426 without the protocol header or with another, 401 without a session",

@@ -2,11 +2,11 @@
 // feed, or one region's listings), and a stream of nudges when either changed.
 import type { FastifyInstance, preParsingHookHandler } from "fastify";
 import type { SessionHooks } from "../sessionAuth.ts";
-import type { FeedPosition, Repository } from "../store/Repository.ts";
+import type { FeedPosition, Repository, SyncRecord } from "../store/Repository.ts";
 import { SYNC_COLLECTIONS } from "../store/Repository.ts";
-import { accountAudience, EVERYONE, OPS, regionAudience } from "../sync/access.ts";
+import { accountAudience, EVERYONE, listingCard, OPS, regionAudience } from "../sync/access.ts";
 import { type PushResult, pushChange, rowsFor } from "../sync/push.ts";
-import { REGIONS } from "../sync/records.ts";
+import { type Listing, REGIONS } from "../sync/records.ts";
 import { REASONS } from "../sync/ruleKit.ts";
 import { commonErrorResponses, errorSchema } from "./schemas.ts";
 import { PING_MS, syncEvents } from "./syncEvents.ts";
@@ -15,6 +15,10 @@ export const SYNC_PROTOCOL = "1";
 export const PUSH_BODY_LIMIT = 1024 * 1024;
 export const MAX_CHANGES = 50;
 export const PULL_LIMIT = { default: 200, max: 500 };
+/** Directory rows are a tenth of a full listing's size, so a page may hold more of them. */
+export const DIRECTORY_LIMIT = { default: 500, max: 1000 };
+/** A region's listings as directory rows: what the map and its cards show, and nothing else. */
+export const DIRECTORY_VIEW = "directory";
 
 const idSchema = { type: "string", minLength: 1, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" } as const;
 
@@ -89,7 +93,7 @@ const pageSchema = {
 
 const pageQuery = {
   cursor: { type: "string", maxLength: 300 },
-  limit: { type: "string", pattern: "^[0-9]{1,3}$" },
+  limit: { type: "string", pattern: "^[0-9]{1,4}$" },
 } as const;
 
 interface PushBody {
@@ -140,21 +144,24 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
   );
 
-  const page = async (accountId: string, audiences: string[], query: PageQuery) => {
-    const limit = query.limit === undefined ? PULL_LIMIT.default : Number(query.limit);
+  const page = async (accountId: string, audiences: string[], query: PageQuery, directory = false) => {
+    const limits = directory ? DIRECTORY_LIMIT : PULL_LIMIT;
+    const limit = query.limit === undefined ? limits.default : Number(query.limit);
     const after = decodeCursor(query.cursor ?? "");
-    if (limit < 1 || limit > PULL_LIMIT.max || after === null) return undefined;
-    const entries = await repository.syncFeed(audiences, after, limit + 1);
+    if (limit < 1 || limit > limits.max || after === null) return undefined;
+    const entries = await repository.syncFeed(
+      audiences,
+      after,
+      limit + 1,
+      directory ? ["listing"] : undefined,
+    );
     const shown = entries.slice(0, limit);
     const listings = shown.filter((e) => e.record.collection === "listing").map((e) => e.record.id);
     const open = await repository.contactOpenListings(accountId, listings);
     const last = shown.at(-1);
+    const records = shown.map((entry) => entry.record);
     return {
-      rows: rowsFor(
-        shown.map((entry) => entry.record),
-        accountId,
-        open,
-      ),
+      rows: directory ? cardRows(records, accountId, open) : rowsFor(records, accountId, open),
       cursor: last === undefined ? (query.cursor ?? "") : encodeCursor(last.position),
       more: entries.length > limit,
     };
@@ -177,7 +184,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
   );
 
-  app.get<{ Querystring: PageQuery & { region: string } }>(
+  app.get<{ Querystring: PageQuery & { region: string; view?: string } }>(
     "/sync/region",
     {
       preParsing,
@@ -185,15 +192,46 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
         querystring: {
           type: "object",
           required: ["region"],
-          properties: { region: { enum: REGIONS }, ...pageQuery },
+          properties: { region: { enum: REGIONS }, view: { enum: ["full", DIRECTORY_VIEW] }, ...pageQuery },
         },
         response: { 200: pageSchema, ...errors },
       },
     },
     async (request, reply) => {
       const { id } = request.session!.account;
-      const answer = await page(id, [regionAudience(request.query.region)], request.query);
+      const { region, view } = request.query;
+      const answer = await page(id, [regionAudience(region)], request.query, view === DIRECTORY_VIEW);
       return answer ?? reply.code(400).send(badPage);
+    },
+  );
+
+  // What a profile shows of a listing that came as a directory row: the whole listing, its days
+  // off, booked days and reviews, as this account may read them.
+  app.get<{ Querystring: { id: string } }>(
+    "/sync/listing",
+    {
+      preParsing,
+      schema: {
+        querystring: { type: "object", required: ["id"], properties: { id: idSchema } },
+        response: {
+          200: {
+            type: "object",
+            required: ["rows"],
+            properties: { rows: { type: "array", items: rowSchema } },
+          },
+          404: errorSchema,
+          ...errors,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id: accountId } = request.session!.account;
+      const records = await repository.syncListing(request.query.id);
+      if (!records.some((record) => record.collection === "listing")) {
+        return reply.code(404).send({ error: "not_found" });
+      }
+      const open = await repository.contactOpenListings(accountId, [request.query.id]);
+      return { rows: rowsFor(records, accountId, open) };
     },
   );
 
@@ -202,6 +240,22 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     preParsing,
     pingMs: Math.min(PING_MS, Math.floor(idleTimeoutMs / 2)),
   });
+}
+
+/**
+ * Listings as "listingCard" rows: a phone that asked for them merges each into its copy of the
+ * listing, and one that did not would skip a collection it does not know.
+ */
+function cardRows(records: readonly SyncRecord[], accountId: string, open: ReadonlySet<string>) {
+  return records.map((record) => ({
+    collection: "listingCard",
+    id: record.id,
+    version: record.version,
+    record: listingCard(record.body as Listing, {
+      linked: record.accountId === accountId,
+      contactOpen: open.has(record.id),
+    }),
+  }));
 }
 
 /** Opaque to the phone: where its feed stands, as base64url. */

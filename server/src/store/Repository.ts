@@ -251,12 +251,18 @@ export interface Repository {
    */
   syncWrite<T>(work: (tx: SyncTx) => Promise<T>): Promise<T>;
   syncRecord(collection: SyncCollection, id: string): Promise<SyncRecord | undefined>;
-  /** The audiences' feed after `after`, oldest first, at most `limit` entries. */
+  /**
+   * The audiences' feed after `after`, oldest first, at most `limit` entries; only those of
+   * `collections` when given.
+   */
   syncFeed(
     audiences: readonly string[],
     after: FeedPosition | undefined,
     limit: number,
+    collections?: readonly SyncCollection[],
   ): Promise<FeedEntry[]>;
+  /** The listing with its days off, booked days and reviews, oldest change first; [] for none. */
+  syncListing(listingId: string): Promise<SyncRecord[]>;
   /** Which of the listings the account has a paid, live booking of. */
   contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>>;
   /** Returns the function that stops listening. */

@@ -32,6 +32,7 @@ import {
   COUNTER_SEQ_SQL,
   readContactOpen,
   readFeed,
+  readListingRecords,
   readRecord,
   type SqlRunner,
   SqlSyncTx,
@@ -438,8 +439,13 @@ export class SqliteRepository implements Repository {
     audiences: readonly string[],
     after: FeedPosition | undefined,
     limit: number,
+    collections?: readonly SyncCollection[],
   ): Promise<FeedEntry[]> {
-    return readFeed(this.#reads, audiences, after, limit);
+    return readFeed(this.#reads, audiences, after, limit, collections);
+  }
+
+  syncListing(listingId: string): Promise<SyncRecord[]> {
+    return readListingRecords(this.#reads, listingId);
   }
 
   contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>> {

@@ -57,6 +57,17 @@ export async function readRecord(
   return rows[0] && recordFromRow(rows[0]);
 }
 
+/** A listing with its days off, booked days and reviews: what its profile shows. */
+export async function readListingRecords(db: SqlRunner, listingId: string): Promise<SyncRecord[]> {
+  const rows = await db.all<RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM sync_records r
+     WHERE r.listing_id = ? AND r.collection IN ('listing', 'daysOff', 'bookedDays', 'review')
+     ORDER BY r.seq, r.collection, r.id`,
+    [listingId],
+  );
+  return rows.map(recordFromRow);
+}
+
 /**
  * One index range per audience, merged: each part is already in feed order, so the database
  * reads at most `limit` entries of each.
@@ -66,13 +77,22 @@ export async function readFeed(
   audiences: readonly string[],
   after: FeedPosition | undefined,
   limit: number,
+  collections?: readonly SyncCollection[],
 ): Promise<FeedEntry[]> {
   if (audiences.length === 0) return [];
   const from = after ?? { seq: -1, collection: "", id: "" };
+  const only = collections === undefined ? "" : `AND f.collection IN (${marks(collections.length)}) `;
   const part =
     "SELECT * FROM (SELECT f.seq, f.collection, f.id FROM sync_feed f WHERE f.audience = ? " +
-    "AND (f.seq, f.collection, f.id) > (?, ?, ?) ORDER BY f.seq, f.collection, f.id LIMIT ?) p";
-  const params = audiences.flatMap((audience) => [audience, from.seq, from.collection, from.id, limit]);
+    `AND (f.seq, f.collection, f.id) > (?, ?, ?) ${only}ORDER BY f.seq, f.collection, f.id LIMIT ?) p`;
+  const params = audiences.flatMap((audience) => [
+    audience,
+    from.seq,
+    from.collection,
+    from.id,
+    ...(collections ?? []),
+    limit,
+  ]);
   const rows = await db.all<RecordRow & { seq: number }>(
     `SELECT m.seq, ${RECORD_COLUMNS} FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
      JOIN sync_records r ON r.collection = m.collection AND r.id = m.id

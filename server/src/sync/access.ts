@@ -113,6 +113,51 @@ export function redactListing(listing: Listing, reader: { linked: boolean; conta
   };
 }
 
+/** The fields of a listing that the map, its filters and a worker's card show: a directory row. */
+export const CARD_FIELDS = [
+  "id",
+  "name",
+  "skill",
+  "area",
+  "region",
+  "rate",
+  "rating",
+  "jobsCompleted",
+  "phone",
+  "idNumber",
+  "available",
+  "featured",
+  "lat",
+  "lng",
+] as const satisfies readonly (keyof Listing)[];
+export type ListingCard = Pick<Listing, (typeof CARD_FIELDS)[number]>;
+
+/**
+ * A listing's directory row for one reader, redacted as the whole listing would be; its free
+ * texts are not part of it, so they need no filtering here.
+ */
+export function listingCard(
+  listing: Listing,
+  reader: { linked: boolean; contactOpen: boolean },
+): ListingCard {
+  return {
+    id: listing.id,
+    name: listing.name,
+    skill: listing.skill,
+    area: listing.area,
+    region: listing.region,
+    rate: listing.rate,
+    rating: listing.rating,
+    jobsCompleted: listing.jobsCompleted,
+    phone: reader.linked || reader.contactOpen ? listing.phone : "",
+    idNumber: reader.linked ? listing.idNumber : maskIdNumber(listing.idNumber, listing.documentType),
+    available: listing.available,
+    featured: listing.featured,
+    lat: listing.lat,
+    lng: listing.lng,
+  };
+}
+
 /** The worker profile's form: a South African ID keeps 6 + 3 digits, another number 3 + 3. */
 export function maskIdNumber(idNumber: string, documentType: string): string {
   if (documentType === "sa_id" && idNumber.length === 13) {

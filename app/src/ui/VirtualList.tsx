@@ -38,6 +38,9 @@ export function useContentScroller(): {
   return { content, scroller };
 }
 
+/** Lists up to this long are drawn whole. */
+const drawnWhole = 40;
+
 /**
  * A long list that draws only the rows on screen and a few either side: a row of Ionic buttons
  * and icons costs the phone too much to start hundreds of them at once. Rows may differ in
@@ -86,6 +89,22 @@ export function VirtualList<T>({
     // Before the content is ready: a phone's screen, so the first rows draw with the page.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // A short list costs little to draw whole, and then every row is in the page for a screen reader.
+  if (items.length <= drawnWhole) {
+    return (
+      <ul ref={list} className={className} aria-label={label}>
+        {items.map((item, index) =>
+          renderRow(item, {
+            ref: () => undefined,
+            "data-index": index,
+            "aria-posinset": index + 1,
+            "aria-setsize": items.length,
+            style: {},
+          }),
+        )}
+      </ul>
+    );
+  }
   return (
     <ul
       ref={list}

@@ -71,8 +71,16 @@ describe("MapScreen", () => {
     await expect.poll(workersOnMap).toBe(16);
     // w8 is not available: listed, grey marker, not counted.
     expect(cardIds()).toContain("w8");
-    expect(document.querySelectorAll(".map-worker-marker--busy")).toHaveLength(1);
     await expect.poll(tileZooms).toEqual(new Set(["12"]));
+    // w8 stands close to another worker: its grey marker shows once its group is tapped open.
+    const busyMarkers = () => document.querySelectorAll(".map-worker-marker--busy").length;
+    for (let taps = 0; busyMarkers() === 0 && taps < 4; taps++) {
+      const group = document.querySelector<HTMLElement>(".map-cluster[aria-label='2 workers here']");
+      if (!group) break;
+      group.click();
+      await expect.poll(() => document.querySelector(".leaflet-zoom-anim")).toBeNull();
+    }
+    await expect.poll(busyMarkers).toBe(1);
   });
 
   it("draws the map in the upper three fifths and the panel in the lower two", async () => {

@@ -4,7 +4,11 @@ import { expect, test } from "@playwright/test";
 
 test("a customer browses the map, opens a Western Cape worker's profile and comes back", async ({ page }) => {
   const cards = page.locator(".map-panel .worker-card");
-  const markers = page.locator(".map-worker-marker");
+  // A marker each, or counted in the group of markers that stand too close to tell apart.
+  // A text, not a function: the TypeScript loader would add helpers the page does not have.
+  const workersOnMap = () =>
+    page.evaluate<number>(`Array.from(document.querySelectorAll(".map-worker-marker, .map-cluster")).reduce(
+      (sum, element) => sum + (element.classList.contains("map-cluster") ? Number(element.textContent) : 1), 0)`);
 
   await test.step("I Need a Worker opens the map of Gauteng with markers on tiles", async () => {
     await page.goto("/");
@@ -12,7 +16,7 @@ test("a customer browses the map, opens a Western Cape worker's profile and come
     await expect(page).toHaveURL(/\/map$/);
     await expect(page.getByText("Workers in Gauteng")).toBeVisible();
     await expect(cards).toHaveCount(16);
-    await expect(markers).toHaveCount(16);
+    await expect.poll(workersOnMap).toBe(16);
     await expect(page.locator(".map-count")).toHaveText("15 workers available");
     await expect(page.locator(".map-panel__badge")).toHaveText("16 found");
     // Tiles come from the tile host, over the rotating subdomains, and have drawn.
@@ -46,7 +50,7 @@ test("a customer browses the map, opens a Western Cape worker's profile and come
     await page.getByRole("button", { name: "Western Cape", exact: true }).click();
     await expect(page.getByText("Workers in Western Cape")).toBeVisible();
     await expect(cards).toHaveCount(5);
-    await expect(markers).toHaveCount(5);
+    await expect.poll(workersOnMap).toBe(5);
     await expect(page.locator(".map-panel__badge")).toHaveText("5 found");
     // The one featured worker there leads under Nearest.
     await expect(cards.first()).toHaveAttribute("data-worker-id", "w17");

@@ -34,7 +34,7 @@ const screenLoaders = new Map<unknown, () => Promise<unknown>>();
 // biome-ignore lint/suspicious/noExplicitAny: each screen has props of its own
 const screen = <P extends Record<string, any>>(load: () => Promise<ComponentType<P>>) => {
   const component = lazyScreen(load);
-  screenLoaders.set(component, load);
+  screenLoaders.set(component, component.load);
   return component;
 };
 

@@ -134,6 +134,26 @@ export function registerScreenCode(path: string, load: () => Promise<unknown>): 
   screenCode.set(path, load);
 }
 
+/**
+ * Loads the code of the screen a user is likely to open next while the phone has nothing else
+ * to do, so the tap shows it at once. Code that cannot load now is loaded again on the tap.
+ */
+export function useScreenCodeWhenIdle(path: string, ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return;
+    const load = () =>
+      void screenCode
+        .get(path)?.()
+        .catch(() => undefined);
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(load, 1000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(load, { timeout: 5000 });
+    return () => cancelIdleCallback(idle);
+  }, [path, ready]);
+}
+
 /** Loads the code of the screen at `path` (when it has some to load), then calls `show`. */
 export function whenLoaded(path: string, show: () => void): void {
   const load = screenCode.get(path);

@@ -60,6 +60,7 @@ import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
 import { useStillShown } from "../../ui/useStillShown";
 import { useReloadOnSync, useSyncNotices } from "../../ui/useSync";
+import { type RowPlacement, useContentScroller, VirtualList } from "../../ui/VirtualList";
 import { PayDialog, type ReviewAnswer, ReviewDialog } from "./BookingDialogs";
 import {
   bookingReference,
@@ -123,6 +124,8 @@ export function BookingsScreen() {
   }, [problem, data]);
 
   const user = data?.user;
+  const { content, scroller } = useContentScroller();
+  const now = new Date();
 
   const _ask = (options: {
     header: string;
@@ -305,7 +308,7 @@ export function BookingsScreen() {
         </IonToolbar>
       </IonHeader>
 
-      <IonContent className="bookings-content">
+      <IonContent ref={content} className="bookings-content">
         {data && user && data.bookings.length > 0 && (
           <IonRefresher
             slot="fixed"
@@ -338,17 +341,26 @@ export function BookingsScreen() {
             <EmptyState icon="📋" title="No bookings yet" hint="Book a worker to get started" />
           </div>
         ) : (
-          <ul className="bookings-list" aria-label="Bookings">
-            {data.bookings.map((booking) => (
+          <VirtualList
+            items={data.bookings}
+            keyOf={(booking) => booking.id}
+            scroller={scroller}
+            estimatedHeight={250}
+            padding={{ top: 16, bottom: 16 }}
+            gap={16}
+            className="bookings-list"
+            label="Bookings"
+            renderRow={(booking, placement) => (
               <BookingCard
                 key={booking.id}
+                placement={placement}
                 booking={booking}
                 viewer={user}
-                actions={actionsFor(booking, user, new Date(), data.reviewed.has(booking.id))}
+                actions={actionsFor(booking, user, now, data.reviewed.has(booking.id))}
                 onAction={(action) => handlers[action](booking)}
               />
-            ))}
-          </ul>
+            )}
+          />
         )}
       </IonContent>
 
@@ -407,11 +419,13 @@ const actionButtons: Record<BookingAction, ButtonLook> = {
 };
 
 function BookingCard({
+  placement,
   booking,
   viewer,
   actions,
   onAction,
 }: {
+  placement: RowPlacement;
   booking: Booking;
   viewer: BookingViewer;
   actions: readonly OfferedAction[];
@@ -425,7 +439,12 @@ function BookingCard({
     .map((row) => actions.filter((offered) => row.includes(offered.action)))
     .filter((row) => row.length > 0);
   return (
-    <li className={`booking-card status-${look}`} data-booking-id={booking.id} aria-label={title}>
+    <li
+      {...placement}
+      className={`booking-card status-${look}`}
+      data-booking-id={booking.id}
+      aria-label={title}
+    >
       <div className="booking-card__strip" aria-hidden="true" />
       <div className="booking-card__header">
         <span className="booking-card__icon" aria-hidden="true">

@@ -13,6 +13,10 @@ beforeEach(async () => {
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>(".map-panel .worker-card"));
 const cardIds = () => cards().map((card) => card.dataset.workerId);
 const markers = () => document.querySelectorAll(".map-worker-marker");
+/** The workers on the map: a marker each, or counted in the group of markers that stand too close. */
+const workersOnMap = () =>
+  markers().length +
+  [...document.querySelectorAll(".map-cluster")].reduce((sum, group) => sum + Number(group.textContent), 0);
 const pill = () => document.querySelector(".map-count")?.textContent;
 const badge = () => document.querySelector(".map-panel__badge")?.textContent;
 const rateOf = (card: HTMLElement) => Number(card.querySelector(".worker-card__rate")!.textContent!.slice(1));
@@ -64,11 +68,19 @@ describe("MapScreen", () => {
     expect(pill()).toBe("15 workers available");
     expect(badge()).toBe("16 found");
     // Leaflet adds the markers after the list has rendered.
-    await expect.poll(() => markers().length).toBe(16);
+    await expect.poll(workersOnMap).toBe(16);
     // w8 is not available: listed, grey marker, not counted.
     expect(cardIds()).toContain("w8");
-    expect(document.querySelectorAll(".map-worker-marker--busy")).toHaveLength(1);
     await expect.poll(tileZooms).toEqual(new Set(["12"]));
+    // w8 stands close to another worker: its grey marker shows once its group is tapped open.
+    const busyMarkers = () => document.querySelectorAll(".map-worker-marker--busy").length;
+    for (let taps = 0; busyMarkers() === 0 && taps < 4; taps++) {
+      const group = document.querySelector<HTMLElement>(".map-cluster[aria-label='2 workers here']");
+      if (!group) break;
+      group.click();
+      await expect.poll(() => document.querySelector(".leaflet-zoom-anim")).toBeNull();
+    }
+    await expect.poll(busyMarkers).toBe(1);
   });
 
   it("draws the map in the upper three fifths and the panel in the lower two", async () => {
@@ -140,14 +152,14 @@ describe("MapScreen", () => {
     await screen.getByRole("button", { name: "🔧 Plumber", exact: true }).click();
     await expect.poll(() => new Set(cardIds())).toEqual(new Set(["w1", "w9", "w16"]));
     expect(pill()).toBe("3 workers available");
-    await expect.poll(() => markers().length).toBe(3);
+    await expect.poll(workersOnMap).toBe(3);
 
     await screen.getByRole("button", { name: "Western Cape", exact: true }).click();
     await expect.element(screen.getByText("No workers found")).toBeVisible();
     await expect.element(screen.getByText("🔍")).toBeVisible();
     expect(pill()).toBe("0 workers available");
     expect(badge()).toBe("0 found");
-    await expect.poll(() => markers().length).toBe(0);
+    await expect.poll(workersOnMap).toBe(0);
 
     await screen.getByRole("button", { name: "KwaZulu-Natal", exact: true }).click();
     await expect.poll(cardIds).toEqual(["w22"]);

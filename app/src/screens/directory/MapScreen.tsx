@@ -6,18 +6,19 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { MapContainer, Marker, Pane, TileLayer } from "react-leaflet";
 import { settings } from "../../lib/settings";
 import { AreaCoords } from "../../models/AreaCoords";
-import { skillCategories, skillIcon, type Worker } from "../../models/Worker";
+import { skillCategories, type Worker } from "../../models/Worker";
 import { showRegions } from "../../services/sync/syncEvents";
 import { ALL_REGIONS, WORKERS_KEY, WorkerService } from "../../services/WorkerService";
 import { EmptyState } from "../../ui/EmptyState";
 import { InlineIcon } from "../../ui/InlineIcon";
-import { routes, useNavigation } from "../../ui/navigation";
+import { argumentScreens, routes, useNavigation, useScreenCodeWhenIdle } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { ToolbarIconButton } from "../../ui/ToolbarIconButton";
 import { useLoad } from "../../ui/useLoad";
 import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
 import { useReloadOnSync } from "../../ui/useSync";
+import { VirtualList } from "../../ui/VirtualList";
 import { WorkerCard } from "../../ui/WorkerCard";
 import {
   availableText,
@@ -32,6 +33,7 @@ import {
   sortOptions,
   zoomFor,
 } from "./mapFilters";
+import { WorkerMarkers } from "./WorkerMarkers";
 import "./MapScreen.css";
 
 const tileAttribution =
@@ -62,6 +64,7 @@ export function MapScreen() {
   useReloadOnSync((key) => key === WORKERS_KEY, loaded.reload);
   const mapRef = useRef<L.Map | null>(null);
   const mapShown = useShownAfterFirstFrame();
+  const [panelBody, setPanelBody] = useState<HTMLDivElement | null>(null);
 
   // Leaflet measures its box when it is created, which happens during the page transition.
   // In the next frame: Ionic sends this straight after drawing the page, and measuring the map
@@ -76,6 +79,8 @@ export function MapScreen() {
   );
 
   const listKnown = !loaded.busy && !loaded.problem;
+  // The next tap is most often a worker: its profile's code loads once the map has drawn.
+  useScreenCodeWhenIdle(argumentScreens.workerProfile.path, mapShown && listKnown);
 
   const _changeRegion = (region: string) => {
     const next = centreOf(region);
@@ -205,22 +210,7 @@ export function MapScreen() {
                     keyboard={false}
                   />
                 </Pane>
-                {_filteredWorkers.map((worker) => (
-                  <Marker
-                    key={worker.id}
-                    position={[worker.lat, worker.lng]}
-                    icon={workerIcon(skillIcon(worker), worker.available)}
-                    title={markerName(worker)}
-                    alt={markerName(worker)}
-                    // The list below is the keyboard's way to the workers; markers stay out of the tab order.
-                    keyboard={false}
-                    eventHandlers={{
-                      click: () => _openProfile(worker),
-                      add: (event) =>
-                        event.target.getElement()?.setAttribute("aria-label", markerName(worker)),
-                    }}
-                  />
-                ))}
+                <WorkerMarkers workers={_filteredWorkers} onOpen={_openProfile} />
               </MapContainer>
             ) : (
               <div className="map-view__map" />
@@ -240,7 +230,7 @@ export function MapScreen() {
               <h2>Workers in {selectedRegion}</h2>
               {listKnown ? <span className="map-panel__badge">{foundText(_filteredWorkers)}</span> : null}
             </div>
-            <div className="map-panel__body">
+            <div className="map-panel__body" ref={setPanelBody}>
               {loaded.busy ? (
                 <div className="map-panel__message">
                   <Spinner label="Loading workers" />
@@ -252,13 +242,21 @@ export function MapScreen() {
               ) : _filteredWorkers.length === 0 ? (
                 <EmptyState icon="🔍" title="No workers found" className="map-panel__empty" />
               ) : (
-                <ul className="map-panel__list">
-                  {_filteredWorkers.map((worker) => (
-                    <li key={worker.id}>
+                <VirtualList
+                  items={_filteredWorkers}
+                  keyOf={(worker) => worker.id}
+                  scroller={panelBody}
+                  estimatedHeight={96}
+                  padding={{ top: 0, bottom: 16 }}
+                  gap={10}
+                  className="map-panel__list"
+                  label="Workers"
+                  renderRow={(worker, placement) => (
+                    <li key={worker.id} {...placement}>
                       <WorkerCard worker={worker} onTap={() => _openProfile(worker)} />
                     </li>
-                  ))}
-                </ul>
+                  )}
+                />
               )}
             </div>
           </section>
@@ -268,30 +266,8 @@ export function MapScreen() {
   );
 }
 
-/** What a screen reader says for a worker's marker. */
-const markerName = (worker: Worker) => `${worker.name}, ${worker.skill}`;
-
 const centreIcon = L.divIcon({
   className: "map-centre-marker",
   iconSize: [24, 24],
   iconAnchor: [12, 12],
 });
-
-const workerIcons = new Map<string, L.DivIcon>();
-
-/** One icon per skill and availability, made once so markers are not rebuilt on every redraw. */
-function workerIcon(emoji: string, available: boolean): L.DivIcon {
-  const key = `${emoji}|${available}`;
-  let icon = workerIcons.get(key);
-  if (!icon) {
-    // The emoji come from the fixed skill table, so the text needs no escaping.
-    icon = L.divIcon({
-      className: `map-worker-marker ${available ? "map-worker-marker--available" : "map-worker-marker--busy"}`,
-      html: `<span>${emoji}</span>`,
-      iconSize: [44, 44],
-      iconAnchor: [22, 22],
-    });
-    workerIcons.set(key, icon);
-  }
-  return icon;
-}

@@ -32,6 +32,7 @@ import { ProblemBox } from "../../ui/ProblemBox";
 import { Spinner } from "../../ui/Spinner";
 import { useLoad } from "../../ui/useLoad";
 import { useReloadOnSync, useSyncNotices } from "../../ui/useSync";
+import { useContentScroller, VirtualList } from "../../ui/VirtualList";
 import { projectCategories } from "./postProjectChecks";
 import "./ProjectBoardScreen.css";
 
@@ -61,6 +62,7 @@ export function ProjectBoardScreen() {
     reload();
   });
   const finishRefresh = useRefreshDone(board.busy);
+  const { content, scroller } = useContentScroller();
 
   const role = board.data?.role;
   const posts = role !== undefined && canPostProjects(role);
@@ -137,7 +139,7 @@ export function ProjectBoardScreen() {
         </div>
       </IonHeader>
 
-      <IonContent>
+      <IonContent ref={content}>
         <IonRefresher
           slot="fixed"
           disabled={board.loading}
@@ -154,6 +156,7 @@ export function ProjectBoardScreen() {
           problem={board.problem}
           onRetry={reload}
           onOpen={openProject}
+          scroller={scroller}
         />
       </IonContent>
 
@@ -209,7 +212,9 @@ function BoardBody({
   problem,
   onRetry,
   onOpen,
+  scroller,
 }: {
+  scroller: HTMLElement | null;
   board: Board | undefined;
   loading: boolean;
   problem: unknown;
@@ -239,17 +244,26 @@ function BoardBody({
   return (
     <>
       {failure}
-      <ul className="board-list" aria-label="Projects">
-        {board.projects.map((project) => (
-          <li key={project.id}>
+      <VirtualList
+        items={board.projects}
+        keyOf={(project) => project.id}
+        scroller={scroller}
+        estimatedHeight={170}
+        // Room below the last card for the floating button.
+        padding={{ top: 12, bottom: 96 }}
+        gap={12}
+        className="board-list"
+        label="Projects"
+        renderRow={(project, placement) => (
+          <li key={project.id} {...placement}>
             <ProjectCard
               project={project}
               own={project.clientId === board.userId && board.userId !== ""}
               onOpen={onOpen}
             />
           </li>
-        ))}
-      </ul>
+        )}
+      />
     </>
   );
 }

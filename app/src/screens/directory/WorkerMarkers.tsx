@@ -1,0 +1,103 @@
+import L from "leaflet";
+import { MarkerClusterGroup } from "leaflet.markercluster";
+import { useEffect, useRef, useState } from "react";
+import { useMap } from "react-leaflet";
+import { skillIcon, type Worker } from "../../models/Worker";
+
+/** What a screen reader says for a worker's marker. */
+export const markerName = (worker: Worker) => `${worker.name}, ${worker.skill}`;
+
+/** What a screen reader says for a group of markers. */
+export const clusterName = (count: number) => (count === 1 ? "1 worker here" : `${count} workers here`);
+
+/**
+ * The workers' markers, grouped where they would overlap: a big city's region holds thousands
+ * of listings, and a marker each would bury the map and take seconds to draw. A group shows its
+ * count; tapping it zooms in, or spreads its markers out where zooming cannot part them.
+ * Leaflet's own markers, not React components: thousands of components would cost as much.
+ */
+export function WorkerMarkers({
+  workers,
+  onOpen,
+}: {
+  workers: readonly Worker[];
+  onOpen: (worker: Worker) => void;
+}) {
+  const map = useMap();
+  const open = useRef(onOpen);
+  useEffect(() => {
+    open.current = onOpen;
+  });
+  const [group] = useState(
+    () =>
+      new MarkerClusterGroup({
+        // About a marker's width: only markers that would cover each other are grouped.
+        maxClusterRadius: 44,
+        showCoverageOnHover: false,
+        // Every worker stays in the page, off screen too, for screen readers; grouping keeps it few.
+        removeOutsideVisibleBounds: false,
+        // Short tasks, so the map answers touches while it adds thousands of markers.
+        chunkedLoading: true,
+        chunkInterval: 40,
+        iconCreateFunction: (cluster) => clusterIcon(cluster.getChildCount()),
+        clusterLabel: (cluster) => clusterName(cluster.getChildCount()),
+      }),
+  );
+  useEffect(() => {
+    // The plugin's types are Leaflet 2's; on Leaflet 1.9 the group is a layer all the same.
+    const layer = group as unknown as L.Layer;
+    map.addLayer(layer);
+    return () => {
+      map.removeLayer(layer);
+    };
+  }, [map, group]);
+  useEffect(() => {
+    group.clearLayers();
+    group.addLayers(workers.map((worker) => _markerOf(worker, () => open.current(worker))));
+  }, [group, workers]);
+  return null;
+}
+
+function _markerOf(worker: Worker, onTap: () => void): L.Marker {
+  const name = markerName(worker);
+  const marker = L.marker([worker.lat, worker.lng], {
+    icon: workerIcon(skillIcon(worker), worker.available),
+    title: name,
+    alt: name,
+    // The list below is the keyboard's way to the workers; markers stay out of the tab order.
+    keyboard: false,
+  });
+  marker.on("click", onTap);
+  // Each time the group puts it on the map, its element is new.
+  marker.on("add", () => marker.getElement()?.setAttribute("aria-label", name));
+  return marker;
+}
+
+const workerIcons = new Map<string, L.DivIcon>();
+
+/** One icon per skill and availability, made once so markers are not rebuilt on every redraw. */
+function workerIcon(emoji: string, available: boolean): L.DivIcon {
+  const key = `${emoji}|${available}`;
+  let icon = workerIcons.get(key);
+  if (!icon) {
+    // The emoji come from the fixed skill table, so the text needs no escaping.
+    icon = L.divIcon({
+      className: `map-worker-marker ${available ? "map-worker-marker--available" : "map-worker-marker--busy"}`,
+      html: `<span>${emoji}</span>`,
+      iconSize: [44, 44],
+      iconAnchor: [22, 22],
+    });
+    workerIcons.set(key, icon);
+  }
+  return icon;
+}
+
+/** A 48-dp circle with the count: a touch target of its own. */
+function clusterIcon(count: number): L.DivIcon {
+  return L.divIcon({
+    className: "map-cluster",
+    html: `<span>${count}</span>`,
+    iconSize: [48, 48],
+    iconAnchor: [24, 24],
+  });
+}

@@ -72,15 +72,19 @@ describe("MapScreen", () => {
     // w8 is not available: listed, grey marker, not counted.
     expect(cardIds()).toContain("w8");
     await expect.poll(tileZooms).toEqual(new Set(["12"]));
-    // w8 stands close to another worker: its grey marker shows once its group is tapped open.
-    const busyMarkers = () => document.querySelectorAll(".map-worker-marker--busy").length;
-    for (let taps = 0; busyMarkers() === 0 && taps < 4; taps++) {
-      const group = document.querySelector<HTMLElement>(".map-cluster[aria-label='2 workers here']");
-      if (!group) break;
-      group.click();
-      await expect.poll(() => document.querySelector(".leaflet-zoom-anim")).toBeNull();
-    }
-    await expect.poll(busyMarkers).toBe(1);
+  });
+
+  it("draws a worker who is not available with a grey marker", async () => {
+    // Far apart, so neither is grouped with the other (the seed's positions are drawn at random).
+    await saveJson({
+      [WORKERS_KEY]: [
+        workerToJson(aWorker({ id: "w98", lat: -26.0, lng: 28.0 })),
+        workerToJson(aWorker({ id: "w99", available: false, lat: -26.3, lng: 28.3 })),
+      ],
+    });
+    await openMap();
+    await expect.poll(() => markers().length).toBe(2);
+    expect(document.querySelectorAll(".map-worker-marker--busy")).toHaveLength(1);
   });
 
   it("draws the map in the upper three fifths and the panel in the lower two", async () => {

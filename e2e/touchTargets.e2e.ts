@@ -81,7 +81,14 @@ async function smallTargets(page: Page): Promise<string[]> {
         }
         return false;
       };
-      const missed = probes.filter((probe) => !hitsSelf(probe));
+      // A map pin under the overlays drawn over the map (its chips, its count) is map content the
+      // user pans into the open: only what covers it on the map itself counts.
+      const map = element.closest(".leaflet-marker-pane") ? element.closest(".leaflet-container") : null;
+      const overMap = ([x, y]: number[]) => {
+        const hit = document.elementFromPoint(x!, y!);
+        return map !== null && hit !== null && !map.contains(hit);
+      };
+      const missed = probes.filter((probe) => !hitsSelf(probe) && !overMap(probe));
       if (missed.length) {
         const [x, y] = missed[0]!;
         const other = document.elementFromPoint(x!, y!);

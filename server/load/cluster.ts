@@ -175,6 +175,7 @@ if (process.argv[1] === import.meta.filename) {
   if (!Number.isInteger(count) || count < 1 || count > 32) throw new Error("--instances must be 1–32");
   const cluster = await startCluster(count);
   console.log(`PostgreSQL: ${cluster.postgres.url}`);
-  for (const instance of cluster.instances) console.log(`instance: ${instance.base} (pid ${instance.child?.pid})`);
+  for (const instance of cluster.instances)
+    console.log(`instance: ${instance.base} (pid ${instance.child?.pid})`);
   console.log("Ctrl+C stops them all");
 }

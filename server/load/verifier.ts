@@ -84,10 +84,10 @@ export class Verifier {
 
   /** Rows one reader pulled from one feed, in the order they came. */
   pulled(reader: string, feed: Feed, rows: readonly Row[]): void {
-    let feeds = this.#received.get(reader);
-    if (feeds === undefined) this.#received.set(reader, (feeds = new Map()));
-    let seen = feeds.get(feed);
-    if (seen === undefined) feeds.set(feed, (seen = new Map()));
+    const feeds = this.#received.get(reader) ?? new Map<Feed, Map<string, number>>();
+    this.#received.set(reader, feeds);
+    const seen = feeds.get(feed) ?? new Map<string, number>();
+    feeds.set(feed, seen);
     for (const row of rows) {
       const key = _key(row.collection, row.id);
       const before = seen.get(key) ?? 0;

@@ -1,26 +1,31 @@
 // A throwaway PostgreSQL cluster (Debian's package, as CI starts it) and N server instances on one
 // database, for the load runs. Everything started here is stopped here, by its PID.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { promisify } from "node:util";
 import { freePort } from "../scripts/spawnServer.ts";
 
 const serverRoot = resolve(import.meta.dirname, "..");
+const run = promisify(execFile);
 
 export interface Postgres {
   url: string;
   port: number;
   /** Fast shutdown and start again on the same port and data, as an operator's restart does. */
-  restart(): void;
+  restart(): Promise<void>;
   stop(): void;
 }
 
 function postgresBin(): string {
   const root = "/usr/lib/postgresql";
   const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
-  const bin = versions.map((v) => join(root, v, "bin")).findLast((dir) => existsSync(join(dir, "initdb")));
+  const bin = versions
+    .map((v) => join(root, v, "bin"))
+    .filter((dir) => existsSync(join(dir, "initdb")))
+    .at(-1);
   if (bin === undefined) throw new Error("PostgreSQL is not installed (apt-get install postgresql)");
   return bin;
 }
@@ -46,9 +51,12 @@ export async function startPostgres(maxConnections = 400): Promise<Postgres> {
   return {
     url: `postgres://brivan@127.0.0.1:${port}/postgres`,
     port,
-    restart() {
-      asPostgres(join(bin, "pg_ctl"), ["-D", data, "-m", "fast", "-w", "stop"]);
-      start();
+    async restart() {
+      // Not execFileSync: the load generator's event loop keeps running meanwhile.
+      const pgCtl = (args: string[]) =>
+        run("runuser", ["-u", "postgres", "--", join(bin, "pg_ctl"), ...args]);
+      await pgCtl(["-D", data, "-m", "fast", "-w", "stop"]);
+      await pgCtl(["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
     },
     stop() {
       if (!running) return;

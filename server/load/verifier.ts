@@ -142,7 +142,7 @@ export class Verifier {
   }
 
   /** Who may read the record, by the model: accounts in their own feed ("everyone": all), and a region. */
-  #readersOf(collection: string, id: string): { mine: string[] | "everyone"; region?: string } {
+  readersOf(collection: string, id: string): { mine: string[] | "everyone"; region?: string } {
     const ofListing = (listingId: string) => {
       const listing = this.#listings.get(listingId);
       return listing && { mine: [listing.linked, ...listing.customers], region: listing.region };
@@ -180,7 +180,7 @@ export class Verifier {
     };
     for (const [key, version] of this.#newest) {
       const split = key.indexOf(":");
-      const readersOf = this.#readersOf(key.slice(0, split), key.slice(split + 1));
+      const readersOf = this.readersOf(key.slice(0, split), key.slice(split + 1));
       if (readersOf.mine === "everyone") everyone.push([key, version]);
       else for (const reader of new Set(readersOf.mine)) add(`${reader}\u0000mine`, [key, version]);
       if (readersOf.region !== undefined) add(`region:${readersOf.region}`, [key, version]);

@@ -2,16 +2,25 @@
 // accounts pulling on timers and nudges, bookings, quotes and chat at a steady rate, then a
 // verifier's verdict. `--faults` adds killed instances, a PostgreSQL restart, phones offline for
 // a while and a client repeating every push. Bounded by --duration; stops by itself.
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFileSync, fork } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { cpus, loadavg } from "node:os";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import { parseArgs } from "node:util";
 import { hash } from "@node-rs/argon2";
 import pg from "pg";
 import { REGIONS } from "../src/sync/records.ts";
 import { startCluster } from "./cluster.ts";
-import { API_KEY, type Change, Fleet, Phone, quantiles, RouteStats, Transport } from "./phones.ts";
+import type { FromProcess, Listing, PhoneSeed, ProcessResult, ToProcess } from "./loadProcess.ts";
+import {
+  type AcceptedEvent,
+  API_KEY,
+  Fleet,
+  Phone,
+  projectRecord,
+  quantiles,
+  RouteStats,
+  Transport,
+} from "./phones.ts";
 
 const { values: opts } = parseArgs({
   options: {
@@ -28,6 +37,7 @@ const { values: opts } = parseArgs({
     faults: { type: "boolean", default: false },
     "offline-seconds": { type: "string", default: "60" },
     "catch-up-seconds": { type: "string", default: "60" },
+    processes: { type: "string", default: "6" },
   },
 });
 const num = (name: keyof typeof opts) => {
@@ -63,12 +73,12 @@ async function inParallel<T>(items: readonly T[], width: number, work: (item: T)
   );
 }
 
-const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
 const idBase = 1_766_400_000_000;
 let serial = 0;
 const nextId = (prefix: string) => `${prefix}${idBase + serial++}`;
+/** Each phone process numbers its records from its own base. */
+const serialBase = (index: number) => idBase + (index + 1) * 100_000_000;
 const key = () => randomBytes(12).toString("base64url");
-const localNow = () => new Date().toISOString().replace("Z", "");
 
 log(`machine: ${machine()}`);
 log(
@@ -85,25 +95,20 @@ const cluster = await startCluster(num("instances"), {
   DATABASE_POOL_MAX: "40",
   IDLE_TIMEOUT_MS: "120000",
 });
-const lag = monitorEventLoopDelay({ resolution: 10 });
+const children: ChildProcess[] = [];
 try {
   await run();
 } finally {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
   await cluster.stop();
-  log("stopped PostgreSQL and every instance");
+  log("stopped the phone processes, PostgreSQL and every instance");
 }
 
 async function run(): Promise<void> {
   log(
     `PostgreSQL on port ${cluster.postgres.port}; instances ${cluster.instances.map((i) => i.port).join(", ")}`,
   );
-  const stats = new RouteStats();
-  const fleet = new Fleet(
-    new Transport(
-      cluster.instances.map((i) => i.base),
-      stats,
-    ),
-  );
+  const bases = cluster.instances.map((i) => i.base);
 
   // Accounts and sessions straight into the database: a registration costs an argon2 digest
   // (about 50 ms, four at once per instance), which would take minutes for ten thousand phones
@@ -141,206 +146,151 @@ async function run(): Promise<void> {
   await db.end();
   log(`seeded ${PHONES} accounts with sessions in the database`);
 
-  const phones = accounts.map(
-    (a, i) => new Phone(fleet, a.id, a.token, a.role, a.region, i % cluster.instances.length),
-  );
-  fleet.phones.push(...phones);
-  const workers = phones.filter((p) => p.role === "worker");
-  const customers = phones.filter((p) => p.role === "customer");
-
   // The market as phones make it: a listing per worker, the first projects.
-  const listings: { id: string; rate: number; name: string; skill: string }[] = [];
-  await inParallel(workers, 64, async (worker) => {
-    const id = `w${worker.id.slice(1)}`;
-    const record = {
-      id,
-      name: `Worker ${worker.id}`,
-      skill: "Plumber",
-      area: "Town",
-      region: worker.region,
-      rate: 400,
-      rating: 0,
-      jobsCompleted: 0,
-      phone: "071 555 0101",
-      bio: "Geysers and leaks",
-      idNumber: "9001015009087",
-      documentType: "sa_id",
-      historicalBio: "",
-      portfolioPhotos: [],
-      available: true,
-      featured: false,
-      willingToTravel: false,
-      preferredPayment: "both",
-      bankName: "Capitec",
-      bankAccountNumber: "1234567890",
-      bankBranchCode: "470010",
-      noShowCount: 0,
-      noShowAppeals: [],
-      lat: -26.1,
-      lng: 28.05,
-      profilePhotoBase64: "",
-    };
-    await worker.push([{ key: key(), op: "putListing", collection: "listing", id, record }]);
-    listings.push({ id, rate: 400, name: record.name, skill: record.skill });
-  });
-  const projects: string[] = [];
-  const postProject = async (customer: Phone) => {
-    const id = nextId("p");
-    const record = {
-      id,
-      clientId: customer.id,
-      clientName: "Load Phone",
-      title: "Paint the lounge",
-      category: "Painting",
-      description: "Two walls, white",
-      dimensions: "4 m × 3 m",
-      area: "Town",
-      region: customer.region,
-      budgetMin: 1500,
-      budgetMax: 2500,
-      photos: [],
-      status: "open",
-      awardedWorkerId: null,
-      awardedQuoteId: null,
-      deadline: "2027-06-15T00:00:00.000",
-      createdAt: localNow(),
-    };
-    await customer.push([{ key: key(), op: "postProject", collection: "project", id, record }]);
-    projects.push(id);
+  const setupStats = new RouteStats();
+  const setup = new Fleet(new Transport(bases, setupStats));
+  const history: AcceptedEvent[] = [];
+  setup.onAccepted = (event) => history.push(event);
+  const setupPhone = (i: number) => {
+    const a = accounts[i]!;
+    return new Phone(setup, a.id, a.token, a.role, a.region, i % bases.length);
   };
+  const listings: Listing[] = [];
   await inParallel(
-    Array.from({ length: num("projects") }, () => pick(customers)),
-    32,
-    postProject,
+    accounts.slice(0, WORKERS).map((_, i) => i),
+    64,
+    async (i) => {
+      const worker = setupPhone(i);
+      const id = `w${worker.id.slice(1)}`;
+      const record = {
+        id,
+        name: `Worker ${worker.id}`,
+        skill: "Plumber",
+        area: "Town",
+        region: worker.region,
+        rate: 400,
+        rating: 0,
+        jobsCompleted: 0,
+        phone: "071 555 0101",
+        bio: "Geysers and leaks",
+        idNumber: "9001015009087",
+        documentType: "sa_id",
+        historicalBio: "",
+        portfolioPhotos: [],
+        available: true,
+        featured: false,
+        willingToTravel: false,
+        preferredPayment: "both",
+        bankName: "Capitec",
+        bankAccountNumber: "1234567890",
+        bankBranchCode: "470010",
+        noShowCount: 0,
+        noShowAppeals: [],
+        lat: -26.1,
+        lng: 28.05,
+        profilePhotoBase64: "",
+      };
+      await worker.push([{ key: key(), op: "putListing", collection: "listing", id, record }]);
+      listings.push({ id, rate: 400, name: record.name, skill: record.skill, worker: worker.id });
+    },
   );
-  log(`pushed ${listings.length} listings and ${projects.length} projects`);
+  await inParallel(
+    Array.from({ length: num("projects") }, () => WORKERS + Math.floor(Math.random() * (PHONES - WORKERS))),
+    32,
+    async (i) => {
+      const customer = setupPhone(i);
+      const id = nextId("p");
+      await customer.push([
+        { key: key(), op: "postProject", collection: "project", id, record: projectRecord(id, customer) },
+      ]);
+    },
+  );
+  log(`pushed ${listings.length} listings and ${history.length - listings.length} projects`);
 
-  // Every phone catches up once before the measured part (its first pull from the start).
+  // Phone processes, each with a slice of the phones and its share of the rates.
+  const PROCESSES = Math.max(1, Math.min(num("processes"), 16));
+  const every = Math.max(1, Math.floor(PHONES / STREAMS));
+  const seeds: PhoneSeed[] = accounts.map((a, i) => ({
+    ...a,
+    home: i % bases.length,
+    listens: i % every === 0 && i / every < STREAMS,
+    goesOffline: FAULTS && i % 10 === 3,
+    repeats: FAULTS && i % 50 === 1 ? 3 : 0,
+  }));
+  const share = (name: keyof typeof opts) => num(name) / PROCESSES;
+  const rates = {
+    bookings: share("bookings"),
+    quotes: share("quotes"),
+    chats: share("chats"),
+    projects: share("new-projects"),
+  };
+  const waiting = new Map<string, { left: number; values: number[]; done: () => void }>();
+  const results: ProcessResult[] = [];
+  const progress = new Map<number, Extract<FromProcess, { type: "progress" }>>();
+  const step = (name: Exclude<ToProcess["type"], "init" | "accepted" | "final">) =>
+    new Promise<number[]>((resolve) => {
+      const entry = { left: children.length, values: [] as number[], done: () => resolve(entry.values) };
+      waiting.set(name, entry);
+      for (const child of children) child.send({ type: name } satisfies ToProcess);
+    });
+  let initialised = 0;
+  for (let p = 0; p < PROCESSES; p++) {
+    const child = fork(new URL("./loadProcess.ts", import.meta.url), [], {
+      execArgv: ["--import", "tsx", "--max-old-space-size=3072"],
+      serialization: "advanced",
+    });
+    children.push(child);
+    child.on("message", (message: FromProcess) => {
+      if (message.type === "accepted") {
+        for (const other of children) {
+          if (other !== child && other.connected)
+            other.send({ type: "accepted", events: message.events } satisfies ToProcess);
+        }
+      } else if (message.type === "done") {
+        if (message.step === "init") initialised++;
+        const entry = waiting.get(message.step);
+        if (entry === undefined) return;
+        entry.values.push(message.value ?? 0);
+        if (--entry.left === 0) entry.done();
+      } else if (message.type === "progress") progress.set(p, message);
+      else if (message.type === "result") results.push(message.result);
+    });
+    child.send({
+      type: "init",
+      bases,
+      phones: seeds.filter((_, i) => i % PROCESSES === p),
+      listings,
+      history,
+      rates,
+      serialBase: serialBase(p),
+    } satisfies ToProcess);
+  }
+  while (initialised < PROCESSES) await sleep(50);
+  log(`${PROCESSES} phone processes started, ${Math.ceil(PHONES / PROCESSES)} phones each`);
+
   const warmUp = performance.now();
-  stats.recording = false;
-  await inParallel(phones, 200, async (phone) => {
-    for (const feed of phone.feeds) while (!(await phone.pullAll(feed))) await sleep(500);
-  });
+  await step("warm-up");
   log(`every phone caught up once in ${((performance.now() - warmUp) / 1000).toFixed(1)} s (not measured)`);
-
-  const listeners = phones
-    .filter((_, i) => i % Math.max(1, Math.floor(PHONES / STREAMS)) === 0)
-    .slice(0, STREAMS);
-  let ready = 0;
-  for (const phone of listeners) phone.listen(() => ready++);
-  const streamDeadline = performance.now() + 30_000;
-  while (ready < listeners.length && performance.now() < streamDeadline) await sleep(100);
-  log(`${ready} of ${listeners.length} event streams ready`);
-
-  if (FAULTS) for (const phone of phones.filter((_, i) => i % 50 === 1)) phone.repeats = 3;
+  const ready = (await step("listen")).reduce((a, b) => a + b, 0);
+  log(`${ready} of ${seeds.filter((s) => s.listens).length} event streams ready`);
 
   // The measured part.
-  stats.recording = true;
-  fleet.measuring = true;
-  lag.enable();
-  for (const phone of phones) phone.startTimer(Math.random() * 30_000);
+  for (const child of children) child.send({ type: "load" } satisfies ToProcess);
   const loadStart = performance.now();
   const loadEnd = loadStart + DURATION_S * 1000;
-  const bookings: { id: string; customer: Phone; worker: Phone }[] = [];
-  const workerOf = new Map(workers.map((w) => [`w${w.id.slice(1)}`, w]));
-  const quoted = new Set<string>();
-  const chats = { sent: 0, stored: 0, failed: 0 };
-  const acked = new Map<string, Set<string>>(); // booking → message ids stored
-  const inFlight = new Set<Promise<unknown>>();
-  const track = (work: Promise<unknown>) => {
-    inFlight.add(work);
-    void work.finally(() => inFlight.delete(work));
-  };
-
-  const book = async () => {
-    const customer = pick(customers);
-    const listing = pick(listings);
-    const id = nextId("b");
-    const day = new Date(Date.UTC(2027, 0, 1) + Math.floor(Math.random() * 730) * 86_400_000);
-    const totalAmount = (listing.rate / 8) * 3;
-    const record = {
-      id,
-      customerId: customer.id,
-      workerId: listing.id,
-      workerName: listing.name,
-      skill: listing.skill,
-      description: "Fix the geyser",
-      date: `${day.toISOString().slice(0, 10)}T09:00:00.000`,
-      hours: 3,
-      days: 1,
-      ratePerDay: listing.rate,
-      totalAmount,
-      serviceFee: totalAmount * 0.1,
-      grandTotal: totalAmount + totalAmount * 0.1,
-      status: "pending",
-      paymentStatus: "unpaid",
-      paymentMethod: "in_app",
-      payoutStatus: "pending",
-      createdAt: localNow(),
-    };
-    const before = fleet.counts.accepted;
-    await customer.push([{ key: key(), op: "book", collection: "booking", id, record }]);
-    if (fleet.counts.accepted > before && !customer.offline) {
-      bookings.push({ id, customer, worker: workerOf.get(listing.id)! });
-    }
-  };
-  const quote = async () => {
-    const worker = pick(workers);
-    const project = pick(projects);
-    if (quoted.has(`${worker.id}:${project}`)) return;
-    quoted.add(`${worker.id}:${project}`);
-    const id = nextId("q");
-    const record = {
-      id,
-      projectId: project,
-      workerId: worker.id,
-      workerName: "Load Worker",
-      workerSkill: "Painter",
-      amount: 1800,
-      estimatedDays: 2,
-      message: "I can start on Monday",
-      status: "pending",
-      createdAt: localNow(),
-    };
-    await worker.push([{ key: key(), op: "quote", collection: "quote", id, record } satisfies Change]);
-  };
-  const chat = async () => {
-    if (bookings.length === 0) return;
-    const booking = pick(bookings);
-    const sender = Math.random() < 0.5 ? booking.customer : booking.worker;
-    if (sender.offline) return;
-    const id = nextId("m");
-    chats.sent++;
-    if (await sender.chat(booking.id, id)) {
-      chats.stored++;
-      const ids = acked.get(booking.id) ?? new Set<string>();
-      acked.set(booking.id, ids);
-      ids.add(id);
-    } else chats.failed++;
-  };
-  const rates: [number, () => Promise<unknown>][] = [
-    [num("bookings"), book],
-    [num("quotes"), quote],
-    [num("chats"), chat],
-    [num("new-projects"), () => postProject(pick(customers))],
-  ];
-  const owed = rates.map(() => 0);
   const ticker = setInterval(() => {
-    rates.forEach(([perSecond, work], index) => {
-      owed[index]! += perSecond / 10;
-      while (owed[index]! >= 1) {
-        owed[index]! -= 1;
-        track(work());
-      }
-    });
-  }, 100);
+    const all = [...progress.values()];
+    const sum = (f: (m: (typeof all)[number]) => number) => all.reduce((n, m) => n + f(m), 0);
+    log(
+      `accepted ${sum((m) => m.accepted)}, refused ${sum((m) => m.refused)}, chat ${sum((m) => m.chats)}, ` +
+        `events ${sum((m) => m.events)}, phone processes' lag p99 ≤ ${Math.max(0, ...all.map((m) => m.lagP99)).toFixed(0)} ms, load ${loadavg()[0]!.toFixed(1)}`,
+    );
+  }, 10_000);
 
-  const faults: Promise<unknown>[] = [];
   const faultLog: string[] = [];
   let released = 0;
-  if (FAULTS) faults.push(runFaults());
+  if (FAULTS) await runFaults();
   async function runFaults() {
-    const offline = phones.filter((_, i) => i % 10 === 3);
     const offlineAt = loadStart + 10_000;
     const offlineMs = num("offline-seconds") * 1000;
     const pgAt = loadStart + DURATION_S * 400;
@@ -348,22 +298,23 @@ async function run(): Promise<void> {
     let offlineState: "before" | "away" | "back" = "before";
     let nextKill = loadStart + 10_000;
     let victim = 0;
+    const pending: Promise<unknown>[] = [];
     while (performance.now() < loadEnd) {
       const t = performance.now();
       if (offlineState === "before" && t >= offlineAt) {
         offlineState = "away";
-        for (const phone of offline) phone.goOffline();
-        faultLog.push(`${elapsed()} s: ${offline.length} phones offline`);
+        const count = (await step("offline")).reduce((a, b) => a + b, 0);
+        faultLog.push(`${elapsed()} s: ${count} phones offline`);
       }
       if (offlineState === "away" && t >= offlineAt + offlineMs) {
         offlineState = "back";
-        const queued = offline.reduce((n, p) => n + p.outbox.length, 0);
-        faultLog.push(
-          `${elapsed()} s: ${offline.length} phones back, ${queued} pushes queued in their outboxes`,
-        );
-        track(
-          inParallel(offline, 200, (phone) => phone.comeBack(listeners.includes(phone))).then(() => {
+        faultLog.push(`${elapsed()} s: the offline phones are back; their outboxes flush`);
+        pending.push(
+          step("online").then((queued) => {
             released = performance.now();
+            faultLog.push(
+              `${elapsed()} s: ${queued.reduce((a, b) => a + b, 0)} queued pushes flushed, every offline phone pulled`,
+            );
           }),
         );
       }
@@ -372,7 +323,7 @@ async function run(): Promise<void> {
         const at = performance.now();
         await cluster.postgres.restart();
         faultLog.push(
-          `${elapsed()} s: PostgreSQL restarted (${((performance.now() - at) / 1000).toFixed(1)} s down)`,
+          `${elapsed()} s: PostgreSQL restarted (fast shutdown and start: ${((performance.now() - at) / 1000).toFixed(1)} s)`,
         );
       }
       if (t >= nextKill) {
@@ -381,11 +332,11 @@ async function run(): Promise<void> {
         victim = (victim + 1) % cluster.instances.length;
         await instance.kill("SIGKILL");
         const at = performance.now();
-        track(
+        pending.push(
           instance.start().then(
             () =>
               faultLog.push(
-                `${elapsed()} s: instance ${instance.port} SIGKILLed, back in ${((performance.now() - at) / 1000).toFixed(1)} s`,
+                `${elapsed()} s: instance ${instance.port} SIGKILLed, answering again in ${((performance.now() - at) / 1000).toFixed(1)} s`,
               ),
             (error: Error) =>
               faultLog.push(`${elapsed()} s: instance ${instance.port} did not come back: ${error.message}`),
@@ -396,99 +347,89 @@ async function run(): Promise<void> {
     }
     if (offlineState === "away") {
       faultLog.push(`${elapsed()} s: releasing the offline phones at the end of the load`);
-      await inParallel(offline, 200, (phone) => phone.comeBack(listeners.includes(phone)));
+      await step("online");
       released = performance.now();
     }
+    await Promise.all(pending);
   }
-
-  const progress = setInterval(() => {
-    log(
-      `accepted ${fleet.counts.accepted}, refused ${fleet.counts.refused}, chat ${chats.stored}, ` +
-        `events ${fleet.eventsDelivered}, in flight ${inFlight.size}, client lag p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms, load ${loadavg()[0]!.toFixed(1)}`,
-    );
-  }, 10_000);
   while (performance.now() < loadEnd) await sleep(200);
-  clearInterval(ticker);
-  await Promise.all(faults);
-  await Promise.all([...inFlight]);
+  await step("stop-writes");
   const writesDone = performance.now();
   const measuredS = (writesDone - loadStart) / 1000;
-  stats.recording = false;
-  fleet.measuring = false;
   log(`writes stopped after ${measuredS.toFixed(1)} s; waiting for every phone to catch up on its own`);
 
   // Phones keep their timers and streams: how long until each has everything it may read?
-  const readers = phones.map((p) => ({ id: p.id, feeds: p.feeds }));
   const catchUpCap = writesDone + num("catch-up-seconds") * 1000;
-  let behind = fleet.verifier.missing(readers);
+  const behindNow = async () => (await step("missing")).reduce((a, b) => a + b, 0);
+  let behind = await behindNow();
   while (behind > 0 && performance.now() < catchUpCap) {
     await sleep(1000);
-    behind = fleet.verifier.missing(readers);
+    behind = await behindNow();
   }
   const caughtUp = performance.now();
+  clearInterval(ticker);
   const caughtUpText =
     behind === 0
       ? `${((caughtUp - writesDone) / 1000).toFixed(1)} s after the writes stopped${released > 0 ? `, ${((caughtUp - released) / 1000).toFixed(1)} s after the offline phones were back` : ""}`
       : `not within ${opts["catch-up-seconds"]} s: ${behind} reader-feed rows still missing`;
-  clearInterval(progress);
-  for (const phone of phones) {
-    phone.stopTimer();
-    phone.stopListening();
-  }
-  // A last pull to the end of every feed: what is missing now, the server never gave.
-  await inParallel(phones, 200, async (phone) => {
-    for (const feed of phone.feeds) while (!(await phone.pullAll(feed))) await sleep(500);
-  });
+  for (const child of children) child.send({ type: "final" } satisfies ToProcess);
+  while (results.length < children.length) await sleep(50);
+  report(results, measuredS, caughtUpText, faultLog, seeds.filter((s) => s.repeats > 0).length);
+}
 
-  // Every stored chat message is in its conversation exactly once.
-  const chatCheck = { lost: 0, doubled: 0 };
-  await inParallel([...acked], 64, async ([bookingId, ids]) => {
-    const booking = bookings.find((b) => b.id === bookingId)!;
-    const answer = await fleet.transport.call(
-      0,
-      "GET",
-      `/api/messages/${bookingId}`,
-      "GET messages",
-      booking.customer.token,
-    );
-    const got = (answer.body as { id: string }[]).map((m) => m.id);
-    const counts = new Map<string, number>();
-    for (const id of got) counts.set(id, (counts.get(id) ?? 0) + 1);
-    for (const id of ids) if (!counts.has(id)) chatCheck.lost++;
-    for (const n of counts.values()) if (n > 1) chatCheck.doubled += n - 1;
-  });
-
-  const verdict = fleet.verifier.verdict(readers);
-  const [n50, , n99] = quantiles(fleet.nudgeDelays);
-  const [v50, , v99] = quantiles(fleet.visibleDelays);
+function report(
+  results: ProcessResult[],
+  measuredS: number,
+  caughtUpText: string,
+  faultLog: string[],
+  repeaters: number,
+) {
+  const stats = new RouteStats();
+  for (const r of results) stats.merge(r.stats);
+  const all = <T>(f: (r: ProcessResult) => T[]) => results.flatMap(f);
+  const sum = (f: (r: ProcessResult) => number) => results.reduce((n, r) => n + f(r), 0);
+  const refusals = new Map<string, number>();
+  for (const [reason, n] of all((r) => r.refusals)) refusals.set(reason, (refusals.get(reason) ?? 0) + n);
+  const verdict = {
+    lost: sum((r) => r.verdict.lost),
+    duplicated: sum((r) => r.verdict.duplicated),
+    wentBack: sum((r) => r.verdict.wentBack),
+    leaked: sum((r) => r.verdict.leaked),
+    unknown: sum((r) => r.verdict.unknown),
+    samples: all((r) => r.verdict.samples).slice(0, 12),
+  };
+  const [n50, , n99] = quantiles(all((r) => r.nudgeDelays));
+  const [v50, , v99] = quantiles(all((r) => r.visibleDelays));
   const pullP99 = Math.max(...["GET pull", "GET region"].map((r) => stats.p99(r)));
   console.log("");
   console.log(`== ${FAULTS ? "fault" : "load"} run: ${measuredS.toFixed(0)} s measured; ${machine()}`);
   console.log(stats.lines(measuredS).join("\n"));
   console.log(
-    `pushes: ${fleet.counts.accepted} changes accepted, ${fleet.counts.refused} refused (${[...fleet.refusals]
-      .map(([r, n]) => `${r} ${n}`)
-      .join(", ")}), ${fleet.counts.unanswered} never answered`,
+    `pushes: ${sum((r) => r.counts.accepted)} changes accepted, ${sum((r) => r.counts.refused)} refused (${[
+      ...refusals,
+    ]
+      .map(([reason, n]) => `${reason} ${n}`)
+      .join(", ")}), ${sum((r) => r.counts.unanswered)} never answered`,
   );
   console.log(
-    `chat: ${chats.stored} stored, ${chats.failed} failed; lost ${chatCheck.lost}, doubled ${chatCheck.doubled}`,
+    `chat: ${sum((r) => r.chats.stored)} stored, ${sum((r) => r.chats.failed)} failed; lost ${sum((r) => r.chats.lost)}, doubled ${sum((r) => r.chats.doubled)}`,
   );
   console.log(
-    `events delivered: ${fleet.eventsDelivered}; stream drops ${fleet.counts.streamDrops}; pull retries ${fleet.counts.pullFailures}`,
+    `events delivered: ${sum((r) => r.eventsDelivered)}; stream drops ${sum((r) => r.counts.streamDrops)}; failed pulls retried ${sum((r) => r.counts.pullFailures)}`,
   );
   console.log(
-    `write → nudge (push sent → the nudge whose pull brought the row, ${fleet.nudgeDelays.length} samples): p50 ${n50!.toFixed(0)} ms, p99 ${n99!.toFixed(0)} ms`,
+    `write → nudge (push sent → the nudge whose pull brought the row, ${all((r) => r.nudgeDelays).length} samples): p50 ${n50!.toFixed(0)} ms, p99 ${n99!.toFixed(0)} ms`,
   );
   console.log(
-    `write → row on the phone (push sent → pulled, listening phones, ${fleet.visibleDelays.length} samples): p50 ${v50!.toFixed(0)} ms, p99 ${v99!.toFixed(0)} ms`,
+    `write → row on the phone (push sent → pulled, listening phones, ${all((r) => r.visibleDelays).length} samples): p50 ${v50!.toFixed(0)} ms, p99 ${v99!.toFixed(0)} ms`,
   );
   console.log(
-    `client event-loop delay p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms (the load generator's own lag)`,
+    `phone processes' event-loop delay p99 ≤ ${Math.max(...results.map((r) => r.lagP99)).toFixed(0)} ms`,
   );
   if (FAULTS) {
     console.log(faultLog.join("\n"));
     console.log(
-      `repeated pushes (same keys, 3× each from ${phones.filter((p) => p.repeats > 0).length} phones): ${fleet.counts.repeatsSent} sent, ${fleet.counts.repeatsDiffering} answered differently`,
+      `repeated pushes (same keys, 3× each, from ${repeaters} phones): ${sum((r) => r.counts.repeatsSent)} sent, ${sum((r) => r.counts.repeatsDiffering)} answered differently`,
     );
   }
   console.log(`caught up: ${caughtUpText}`);

@@ -6,6 +6,9 @@ import { type Feed, type Row, Verifier } from "./verifier.ts";
 
 export const API_KEY = "brivan_load_key_00000000001";
 const PULL_EVERY_MS = 30_000;
+
+/** Milliseconds on the wall clock, fine-grained, comparable between the load's processes. */
+export const clock = () => performance.timeOrigin + performance.now();
 const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface Answer {
@@ -27,6 +30,26 @@ export class RouteStats {
     const statuses = this.#statuses.get(route) ?? new Map<string, number>();
     this.#statuses.set(route, statuses);
     statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  }
+
+  /** The figures as plain data, to hand to another process. */
+  export(): [string, number[], [string, number][]][] {
+    return [...this.#statuses.keys()].map((route) => [
+      route,
+      this.#times.get(route) ?? [],
+      [...(this.#statuses.get(route) ?? [])],
+    ]);
+  }
+
+  merge(figures: [string, number[], [string, number][]][]): void {
+    for (const [route, times, statuses] of figures) {
+      const mine = this.#times.get(route) ?? [];
+      this.#times.set(route, mine);
+      for (const t of times) mine.push(t);
+      const counts = this.#statuses.get(route) ?? new Map<string, number>();
+      this.#statuses.set(route, counts);
+      for (const [status, n] of statuses) counts.set(status, (counts.get(status) ?? 0) + n);
+    }
   }
 
   p99(route: string): number {
@@ -168,8 +191,22 @@ interface PushResult {
   records: Row[];
 }
 
+/** An acknowledged change as the verifier needs it, passed between the load's processes. */
+export interface AcceptedEvent {
+  op: string;
+  actor: string;
+  record: Record<string, unknown>;
+  rows: Row[];
+  sentAt: number;
+}
+
+/** The fields of a change's record the verifier reads. */
+const _kept = ["id", "region", "phone", "idNumber", "documentType", "workerId", "projectId"];
+
 /** What every phone shares: the transport, the verifier, the delay figures and the counters. */
 export class Fleet {
+  /** Told of every change accepted by a phone of this fleet. */
+  onAccepted: (event: AcceptedEvent) => void = () => {};
   readonly verifier = new Verifier();
   readonly phones: Phone[] = [];
   /** Write sent → first nudge that brought a pull with the row; write sent → row pulled. */
@@ -194,13 +231,22 @@ export class Fleet {
 
   /** An accepted change: into the model, and a delay watch on every listening phone that may read it. */
   noteAccepted(change: Change, actor: string, rows: Row[], sentAt: number): void {
-    this.verifier.accepted(change.op, actor, change.record ?? {}, rows);
+    const record = Object.fromEntries(
+      _kept.filter((k) => change.record?.[k] !== undefined).map((k) => [k, change.record![k]]),
+    );
+    const slim = rows.map(({ collection, id, version }) => ({ collection, id, version, record: null }));
+    this.onAccepted({ op: change.op, actor, record, rows: slim, sentAt });
+    this.heard({ op: change.op, actor, record, rows: slim, sentAt });
+  }
+
+  /** A change accepted here or in another process: into the model, and a delay watch on every listening phone that may read it. */
+  heard({ op, actor, record, rows, sentAt }: AcceptedEvent): void {
+    this.verifier.accepted(op, actor, record, rows);
     if (!this.measuring) return;
     for (const row of rows) {
       const readers = this.verifier.readersOf(row.collection, row.id);
       const watch = (phone: Phone | undefined, feed: Feed) => {
         if (phone === undefined || phone.offline) return;
-        if (this.verifier.has(phone.id, feed, row.collection, row.id) >= row.version) return;
         phone.watch(feed, `${row.collection}:${row.id}`, row.version, sentAt);
       };
       if (readers.mine === "everyone") for (const phone of this.listening.values()) watch(phone, "mine");
@@ -228,6 +274,8 @@ export class Phone {
   #nudgedAt = 0;
   /** feed → record → [version, write sent at]: rows whose arrival the delay figures wait for. */
   readonly #watching = new Map<Feed, Map<string, [number, number]>>();
+  /** feed → record → [version, pulled at, nudged at], while listening: for a watch that starts late. */
+  readonly #arrivals = new Map<Feed, Map<string, [number, number, number]>>();
 
   constructor(
     readonly fleet: Fleet,
@@ -297,6 +345,7 @@ export class Phone {
     this.#stream = undefined;
     this.fleet.listening.delete(this.id);
     this.#watching.clear();
+    this.#arrivals.clear();
   }
 
   #onEvent(event: string, ready: () => void): void {
@@ -311,11 +360,18 @@ export class Phone {
     try {
       feeds = (JSON.parse(data ?? "") as { feeds: Feed[] }).feeds;
     } catch {}
-    this.#nudgedAt = performance.now();
+    this.#nudgedAt = clock();
     this.sync(feeds);
   }
 
   watch(feed: Feed, key: string, version: number, sentAt: number): void {
+    // The row may be here before the news of its write (another process's answer) is.
+    const arrived = this.#arrivals.get(feed)?.get(key);
+    if (arrived !== undefined && arrived[0] >= version) {
+      this.fleet.visibleDelays.push(Math.max(0, arrived[1] - sentAt));
+      if (arrived[2] >= sentAt) this.fleet.nudgeDelays.push(arrived[2] - sentAt);
+      return;
+    }
     const watching = this.#watching.get(feed) ?? new Map<string, [number, number]>();
     this.#watching.set(feed, watching);
     const before = watching.get(key);
@@ -380,14 +436,17 @@ export class Phone {
   }
 
   #arrived(feed: Feed, rows: Row[], nudgedAt: number): void {
+    if (!this.fleet.listening.has(this.id) || !this.fleet.measuring) return;
+    const now = clock();
+    const arrivals = this.#arrivals.get(feed) ?? new Map<string, [number, number, number]>();
+    this.#arrivals.set(feed, arrivals);
     const watching = this.#watching.get(feed);
-    if (watching === undefined || watching.size === 0) return;
-    const now = performance.now();
     for (const row of rows) {
       const key = `${row.collection}:${row.id}`;
-      const watched = watching.get(key);
+      arrivals.set(key, [row.version, now, nudgedAt]);
+      const watched = watching?.get(key);
       if (watched === undefined || watched[0] > row.version) continue;
-      watching.delete(key);
+      watching!.delete(key);
       this.fleet.visibleDelays.push(now - watched[1]);
       if (nudgedAt >= watched[1]) this.fleet.nudgeDelays.push(nudgedAt - watched[1]);
     }
@@ -396,10 +455,10 @@ export class Phone {
   /** Pushes now, or queues while offline. Retries until answered, on the other instance after a failure. */
   async push(changes: Change[]): Promise<void> {
     if (this.offline) {
-      this.outbox.push({ changes, queuedAt: performance.now() });
+      this.outbox.push({ changes, queuedAt: clock() });
       return;
     }
-    await this.#send(changes, performance.now());
+    await this.#send(changes, clock());
   }
 
   async #send(changes: Change[], sentAt: number): Promise<void> {
@@ -495,4 +554,27 @@ export class Phone {
     }
     return false;
   }
+}
+
+/** A project as the app posts it. */
+export function projectRecord(id: string, poster: { id: string; region: string }) {
+  return {
+    id,
+    clientId: poster.id,
+    clientName: "Load Phone",
+    title: "Paint the lounge",
+    category: "Painting",
+    description: "Two walls, white",
+    dimensions: "4 m × 3 m",
+    area: "Town",
+    region: poster.region,
+    budgetMin: 1500,
+    budgetMax: 2500,
+    photos: [],
+    status: "open",
+    awardedWorkerId: null,
+    awardedQuoteId: null,
+    deadline: "2027-06-15T00:00:00.000",
+    createdAt: new Date().toISOString().replace("Z", ""),
+  };
 }

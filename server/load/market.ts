@@ -291,7 +291,8 @@ async function run(): Promise<void> {
 
   const faultLog: string[] = [];
   let released = 0;
-  if (FAULTS) await runFaults();
+  // Not awaited: the writes stop on time even while the offline phones are still flushing.
+  const faults = FAULTS ? runFaults() : Promise.resolve();
   async function runFaults() {
     const offlineAt = loadStart + 10_000;
     const offlineMs = num("offline-seconds") * 1000;
@@ -356,6 +357,7 @@ async function run(): Promise<void> {
   }
   while (performance.now() < loadEnd) await sleep(200);
   await step("stop-writes");
+  await faults;
   const writesDone = performance.now();
   const measuredS = (writesDone - loadStart) / 1000;
   log(`writes stopped after ${measuredS.toFixed(1)} s; waiting for every phone to catch up on its own`);

@@ -70,8 +70,13 @@ export interface ProcessResult {
   chats: { stored: number; failed: number; lost: number; doubled: number };
   verdict: ReturnType<Fleet["verifier"]["verdict"]>;
   lagP99: number;
-  queued: number;
+  /** Writes not sent because MAX_IN_FLIGHT were waiting already. */
+  skipped: number;
 }
+
+/** Writes waiting for their answer in one phone process; more are not sent, and counted. */
+const MAX_IN_FLIGHT = 400;
+let skipped = 0;
 
 const send = (message: FromProcess) => process.send!(message);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -260,7 +265,9 @@ async function onMessage(message: ToProcess): Promise<void> {
           owed[index]! += perSecond / 10;
           while (owed[index]! >= 1) {
             owed[index]! -= 1;
-            track(job());
+            // Past this the servers are not keeping up; a growing queue here would only measure itself.
+            if (inFlight.size >= MAX_IN_FLIGHT) skipped++;
+            else track(job());
           }
         });
       }, 100);
@@ -340,7 +347,7 @@ async function onMessage(message: ToProcess): Promise<void> {
           chats,
           verdict: fleet.verifier.verdict(phones.map((p) => ({ id: p.id, feeds: p.feeds }))),
           lagP99: lag.percentile(99) / 1e6,
-          queued: 0,
+          skipped,
         },
       });
       setTimeout(() => process.exit(0), 200);

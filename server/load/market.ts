@@ -415,6 +415,7 @@ function report(
       .map(([reason, n]) => `${reason} ${n}`)
       .join(", ")}), ${sum((r) => r.counts.unanswered)} never answered`,
   );
+  console.log(`writes not sent because 400 per phone process were already waiting: ${sum((r) => r.skipped)}`);
   console.log(
     `chat: ${sum((r) => r.chats.stored)} stored, ${sum((r) => r.chats.failed)} failed; lost ${sum((r) => r.chats.lost)}, doubled ${sum((r) => r.chats.doubled)}`,
   );

@@ -111,7 +111,9 @@ function _instance(port: number, env: Record<string, string>): Instance {
     base,
     child: undefined,
     async start() {
-      const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      // LOAD_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof": where an instance's time goes.
+      const nodeArgs = (process.env.LOAD_SERVER_NODE_ARGS ?? "").split(" ").filter((arg) => arg !== "");
+      const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "src/main.ts"], {
         cwd: serverRoot,
         env: { ...process.env, ...env, PORT: String(port) },
         stdio: ["ignore", "ignore", "inherit"],

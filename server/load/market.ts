@@ -94,8 +94,6 @@ const cluster = await startCluster(num("instances"), {
   MAX_CONNECTIONS_PER_CLIENT: "0",
   DATABASE_POOL_MAX: "40",
   IDLE_TIMEOUT_MS: "120000",
-  // e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", to see where an instance's time goes.
-  ...(process.env.LOAD_SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.LOAD_SERVER_NODE_OPTIONS } : {}),
 });
 const children: ChildProcess[] = [];
 try {

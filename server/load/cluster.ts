@@ -42,7 +42,7 @@ export async function startPostgres(maxConnections = 400): Promise<Postgres> {
   const port = await freePort();
   asPostgres(join(bin, "initdb"), ["-D", data, "-A", "trust", "-U", "brivan"]);
   // Durability stays on: a load run measures what production would do.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=${maxConnections} -c shared_buffers=256MB`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=${maxConnections} -c shared_buffers=256MB -c shared_preload_libraries=pg_stat_statements`;
   const start = () =>
     asPostgres(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
   const pid = () => Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);

@@ -143,6 +143,8 @@ async function run(): Promise<void> {
       [batch.map((a) => createHash("sha256").update(a.token).digest("hex")), batch.map((a) => a.id), now],
     );
   }
+  // Which statements the database spends its time on, printed at the end.
+  await db.query("CREATE EXTENSION IF NOT EXISTS pg_stat_statements");
   await db.end();
   log(`seeded ${PHONES} accounts with sessions in the database`);
 
@@ -374,9 +376,32 @@ async function run(): Promise<void> {
     behind === 0
       ? `${((caughtUp - writesDone) / 1000).toFixed(1)} s after the writes stopped${released > 0 ? `, ${((caughtUp - released) / 1000).toFixed(1)} s after the offline phones were back` : ""}`
       : `not within ${opts["catch-up-seconds"]} s: ${behind} reader-feed rows still missing`;
+  const statements = await topStatements(cluster.postgres.url, measuredS);
   for (const child of children) child.send({ type: "final" } satisfies ToProcess);
   while (results.length < children.length) await sleep(50);
+  console.log(statements.join("\n"));
   report(results, measuredS, caughtUpText, faultLog, seeds.filter((s) => s.repeats > 0).length);
+}
+
+/** The statements that took the database's time, while the writes ran and the phones caught up. */
+async function topStatements(url: string, seconds: number): Promise<string[]> {
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  try {
+    const { rows } = await db.query<{ calls: number; total: number; mean: number; query: string }>(
+      `SELECT calls::int, total_exec_time AS total, mean_exec_time AS mean, left(regexp_replace(query, '\\s+', ' ', 'g'), 110) AS query
+       FROM pg_stat_statements ORDER BY total_exec_time DESC LIMIT 8`,
+    );
+    return [
+      `database time by statement (whole run; ${seconds.toFixed(0)} s of writes): calls, total s, mean ms`,
+      ...rows.map(
+        (r) =>
+          `  ${String(r.calls).padStart(8)} ${(r.total / 1000).toFixed(1).padStart(7)} ${r.mean.toFixed(2).padStart(7)}  ${r.query}`,
+      ),
+    ];
+  } finally {
+    await db.end();
+  }
 }
 
 function report(

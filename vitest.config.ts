@@ -14,6 +14,7 @@ export default defineConfig({
             "app/build/**/*.test.ts",
             "packages/*/src/**/*.test.ts",
             "dev/src/**/*.test.ts",
+            "server/load/**/*.test.ts",
           ],
           env: { TZ: "Africa/Johannesburg" },
         },

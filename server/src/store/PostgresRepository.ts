@@ -101,8 +101,11 @@ export class PostgresRepository implements Repository {
       // The identifier was checked above; search_path cannot take a bind parameter.
       options: schema === undefined ? undefined : `-c search_path=${schema}`,
     });
-    // An idle client that loses its server must not crash the process.
+    // A client that loses its server must not crash the process: an idle one is the pool's
+    // "error"; one checked out between two queries (a transaction waiting on its rule) emits
+    // "error" itself, which with no listener would end the process. Its next query fails anyway.
     pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     const repository = new PostgresRepository(pool, options);
     try {
       await repository.#migrate(schema);

@@ -216,8 +216,20 @@ describe("a listing's profile", () => {
   it.each([
     { name: "without a session", session: false, offline: false, down: undefined, fetches: 0 },
     { name: "offline", session: true, offline: true, down: undefined, fetches: 0 },
-    { name: "when the server is unreachable", session: true, offline: false, down: "unreachable", fetches: 0 },
-    { name: "when the server has no such listing", session: true, offline: false, down: undefined, fetches: 1 },
+    {
+      name: "when the server is unreachable",
+      session: true,
+      offline: false,
+      down: "unreachable",
+      fetches: 0,
+    },
+    {
+      name: "when the server has no such listing",
+      session: true,
+      offline: false,
+      down: undefined,
+      fetches: 1,
+    },
   ] as const)("leaves the stored copy $name", async ({ session, offline, down, fetches }) => {
     const { engine, client, inner } = setUp({ session });
     if (offline) vi.stubGlobal("navigator", { onLine: false });

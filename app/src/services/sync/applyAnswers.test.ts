@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Worker, workerToJson, workersToJsonText } from "../../models/Worker";
+import { type Worker, workersToJsonText, workerToJson } from "../../models/Worker";
 import { MemoryStore } from "../../platform/LocalStore";
 import { aWorker } from "../../testing/factories";
 import { rowOf } from "../../testing/fakeSyncClient";

@@ -1,7 +1,7 @@
 // `npm run bench:region -w app`: a national directory on the server (BENCH_LISTINGS, 100,000 by
-// default), then one phone's first pull of its region as directory rows, 1,000 a page, each page
-// written as the sync engine writes it (one draft and one write per page). Prints the time to
-// apply each page (p50/max) and the size of the listings' key in the phone's store at the end.
+// default), then one phone's first pull of its region as directory rows, 1,000 a page, written as
+// the sync engine writes them (one draft and one write per five pages). Prints the time of each
+// write (p50/max) and the size of the listings' key in the phone's store at the end.
 import { randomBytes } from "node:crypto";
 import { seedDirectory } from "../../server/bench/directorySeed.ts";
 import { buildServer } from "../../server/src/buildServer.ts";
@@ -45,24 +45,31 @@ try {
     const applyMs: number[] = [];
     let cursor = "";
     let rows = 0;
-    for (;;) {
-      const query = new URLSearchParams({ region: REGION, cursor, limit: "1000", view: "directory" });
-      const answer = await app.inject({ method: "GET", url: `/api/sync/region?${query}`, headers });
-      if (answer.statusCode !== 200) throw new Error(`region pull answered ${answer.statusCode}`);
-      const page = answer.json() as { rows: Row[]; cursor: string; more: boolean };
+    let pages = 0;
+    let more = true;
+    while (more) {
+      const batch: Row[] = [];
+      while (more && batch.length < 5_000) {
+        const query = new URLSearchParams({ region: REGION, cursor, limit: "1000", view: "directory" });
+        const answer = await app.inject({ method: "GET", url: `/api/sync/region?${query}`, headers });
+        if (answer.statusCode !== 200) throw new Error(`region pull answered ${answer.statusCode}`);
+        const page = answer.json() as { rows: Row[]; cursor: string; more: boolean };
+        batch.push(...page.rows);
+        cursor = page.cursor;
+        more = page.more;
+        pages++;
+      }
       const started = performance.now();
       const draft = await SyncDraft.open(store, "u1", Date.now());
-      for (const row of page.rows) await applyRow(draft, row);
+      for (const row of batch) await applyRow(draft, row);
       await draft.commit();
       applyMs.push(performance.now() - started);
-      rows += page.rows.length;
-      cursor = page.cursor;
-      if (!page.more) break;
+      rows += batch.length;
     }
     const sorted = [...applyMs].sort((a, b) => a - b);
     const text = store.values.get(WORKERS_KEY) ?? "";
     console.log(
-      `${REGION}: ${rows} directory rows in ${applyMs.length} pages; applying a page p50 ` +
+      `${REGION}: ${rows} directory rows in ${pages} pages and ${applyMs.length} writes; a write p50 ` +
         `${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms, ` +
         `all ${applyMs.reduce((sum, ms) => sum + ms, 0).toFixed(0)} ms`,
     );

@@ -163,8 +163,7 @@ describe("pulling", () => {
 });
 
 describe("a big region", () => {
-  it("comes in one run, in pages of a thousand", async () => {
-    const { engine, client, state } = setUp();
+  const bigRegion = (client: FakeSyncClient) => {
     client.regions.Gauteng = Array.from({ length: 31_000 }, () => ({
       collection: "daysOff",
       id: listing.id,
@@ -172,11 +171,44 @@ describe("a big region", () => {
       record: ["2026-03-09"],
     }));
     showRegions(["Gauteng"]);
+  };
+
+  it("comes in one run, in pages of a thousand written five at a time", async () => {
+    const { engine, client, inner, state } = setUp();
+    bigRegion(client);
+    const cursorsWritten: string[] = [];
+    const setStrings = inner.setStrings.bind(inner);
+    inner.setStrings = async (entries) => {
+      const written = entries[SYNC_STATE_KEY];
+      if (written) cursorsWritten.push(syncStateFromText(written).regions.Gauteng ?? "");
+      await setStrings(entries);
+    };
     await engine.syncNow();
     const pages = client.pulled.filter((pull) => pull.feed === "Gauteng");
     expect(pages.map((pull) => pull.cursor).slice(0, 3)).toEqual(["", "1000", "2000"]);
     expect(pages).toHaveLength(31);
+    expect(cursorsWritten.filter((cursor) => cursor !== "")).toEqual([
+      "5000",
+      "10000",
+      "15000",
+      "20000",
+      "25000",
+      "30000",
+      "31000",
+    ]);
     expect(state().regions.Gauteng).toBe("31000");
+  });
+
+  it("keeps the pages that came before one that failed, and goes on from there", async () => {
+    const { engine, client, state } = setUp();
+    bigRegion(client);
+    const pull = client.pull.bind(client);
+    client.pull = async (token, feed, cursor, limit) =>
+      feed.kind === "region" && cursor === "3000"
+        ? { kind: "unreachable" }
+        : pull(token, feed, cursor, limit);
+    await engine.syncNow();
+    expect(state().regions.Gauteng).toBe("3000");
   });
 });
 

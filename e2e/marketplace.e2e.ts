@@ -11,6 +11,7 @@ import {
   bookDay,
   calendarDay,
   choose,
+  controlledByServiceWorker,
   dayKey,
   journeyAccountsFile,
   listAsWorker,
@@ -342,6 +343,8 @@ test("(c) two customers book the same worker for the same day offline; back onli
 
   await test.step("both go offline and book the same day", async () => {
     for (const page of [firstPhone, secondPhone]) {
+      // The booking form's code comes from the service worker's precache offline.
+      expect(await controlledByServiceWorker(page)).toBe(true);
       await page.context().setOffline(true);
       await bookDay(page, day, rate);
       await page.getByRole("button", { name: "Pay Later" }).click();
@@ -560,6 +563,8 @@ test("(e) a booking made offline, the page closed and opened again online, lands
   });
 
   await test.step("offline, the customer books and closes the page", async () => {
+    // The booking form's code comes from the service worker's precache offline.
+    expect(await controlledByServiceWorker(customerPhone)).toBe(true);
     await customerPhone.context().setOffline(true);
     await bookDay(customerPhone, day, rate);
     await customerPhone.getByRole("button", { name: "Pay Later" }).click();

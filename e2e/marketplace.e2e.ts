@@ -11,6 +11,7 @@ import {
   bookDay,
   calendarDay,
   choose,
+  controlledByServiceWorker,
   dayKey,
   journeyAccountsFile,
   listAsWorker,
@@ -263,11 +264,11 @@ test("(b) a day marked off on phone 2 shows as off on phone 1's booking form, an
 
   await test.step("phone 2 marks a day off; phone 1's booking form shows it off", async () => {
     await markDaysOff(workerPhone, [dayOff]);
-    await expect
-      .poll(() => storedDays(customerPhone, `brivan_availability_${listingId}`), { timeout: 35_000 })
-      .toContain(dayKey(dayOff));
-    // Opened now, the form reads the days off as they are.
+    // A region brings only its listings' cards: the profile, opened now, fetches the days off.
     await openFromMap(customerPhone, region, listingId);
+    await expect
+      .poll(() => storedDays(customerPhone, `brivan_availability_${listingId}`), { timeout: 15_000 })
+      .toContain(dayKey(dayOff));
     await customerPhone.locator(".profile-screen").getByRole("button", { name: "Book", exact: true }).click();
     const cell = await calendarDay(customerPhone, ".book-screen", dayOff);
     await expect(cell).toHaveAttribute("data-look", "off");
@@ -342,6 +343,8 @@ test("(c) two customers book the same worker for the same day offline; back onli
 
   await test.step("both go offline and book the same day", async () => {
     for (const page of [firstPhone, secondPhone]) {
+      // The booking form's code comes from the service worker's precache offline.
+      expect(await controlledByServiceWorker(page)).toBe(true);
       await page.context().setOffline(true);
       await bookDay(page, day, rate);
       await page.getByRole("button", { name: "Pay Later" }).click();
@@ -380,9 +383,12 @@ test("(c) two customers book the same worker for the same day offline; back onli
     await openBookings(loser);
     await expect(loser.getByText(`${worker.name} is no longer free on ${shownDate(day)}`)).toBeVisible();
     await expect(loser.getByText("No bookings yet")).toBeVisible();
+    // The listing's profile, opened again, fetches its booked days.
+    await openFromMap(loser, region, listingId);
     await expect
-      .poll(() => storedDays(loser, `brivan_booked_days_${listingId}`), { timeout: 35_000 })
+      .poll(() => storedDays(loser, `brivan_booked_days_${listingId}`), { timeout: 15_000 })
       .toContain(dayKey(day));
+    await expect(await calendarDay(loser, ".profile-screen", day)).toHaveAttribute("data-look", "booked");
 
     const winner = standing.winner as Page;
     await openBookings(winner);
@@ -557,6 +563,8 @@ test("(e) a booking made offline, the page closed and opened again online, lands
   });
 
   await test.step("offline, the customer books and closes the page", async () => {
+    // The booking form's code comes from the service worker's precache offline.
+    expect(await controlledByServiceWorker(customerPhone)).toBe(true);
     await customerPhone.context().setOffline(true);
     await bookDay(customerPhone, day, rate);
     await customerPhone.getByRole("button", { name: "Pay Later" }).click();

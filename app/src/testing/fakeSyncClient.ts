@@ -2,6 +2,7 @@
 // echoing the record, unless the test says otherwise); each feed is a list of rows read by index.
 import type {
   Feed,
+  ListingOutcome,
   PullOutcome,
   PushOutcome,
   PushResult,
@@ -39,6 +40,10 @@ export class FakeSyncClient implements SyncClient {
   readonly pulled: { feed: string; cursor: string }[] = [];
   readonly mine: Row[] = [];
   readonly regions: Record<string, Row[]> = {};
+  /** A listing's rows as the profile fetches them, by listing id. */
+  readonly listings: Record<string, Row[]> = {};
+  /** The listing ids fetched, in order. */
+  readonly fetched: string[] = [];
   answer: (change: WireChange) => PushResult = (change) => accepted(change);
   down: SyncFailure | undefined;
   /** A push answered with a failure instead of results. */
@@ -60,6 +65,13 @@ export class FakeSyncClient implements SyncClient {
     const page = rows.slice(start, start + limit);
     const next = start + page.length;
     return { kind: "ok", rows: page, cursor: String(next), more: next < rows.length };
+  }
+
+  async listing(_token: string, id: string): Promise<ListingOutcome> {
+    if (this.down) return this.down;
+    this.fetched.push(id);
+    const rows = this.listings[id];
+    return rows ? { kind: "ok", rows } : { kind: "not_found" };
   }
 
   async listen(): Promise<{ kind: "ended" }> {

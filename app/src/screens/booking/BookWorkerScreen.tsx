@@ -13,13 +13,14 @@ import {
   useIonViewWillLeave,
 } from "@ionic/react";
 import { add, arrowBack, lockClosed, remove } from "ionicons/icons";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { formatDayMonthYear } from "../../lib/dates";
 import type { Booking } from "../../models/Booking";
 import { skillIcon, type Worker } from "../../models/Worker";
 import { AuthService } from "../../services/AuthService";
 import { AvailabilityService } from "../../services/AvailabilityService";
 import { BookingService } from "../../services/BookingService";
+import { fetchListingInBackground } from "../../services/sync/fetchListing";
 import { AvailabilityCalendar } from "../../ui/AvailabilityCalendar";
 import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow } from "../../ui/FormParts";
@@ -82,6 +83,8 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
   const [saved, setSaved] = useState<Saved>();
   const running = useRef(false);
   const dialogName = useDialogName("Booking Confirmed");
+  // The worker's days off and booked days as the server has them now; the calendar reloads on them.
+  useEffect(() => fetchListingInBackground(worker.id), [worker.id]);
 
   // Each step of the confirmation reads the form as it stands when that step runs.
   const form = useRef({ selectedDate, hours, days, description, paymentMethod });

@@ -47,12 +47,23 @@ describe("HttpSyncClient", () => {
       more: false,
     });
     const request = seen.at(-1);
-    expect(request?.url).toBe("/api/sync/region?cursor=c1&limit=50&region=KwaZulu-Natal");
+    expect(request?.url).toBe("/api/sync/region?cursor=c1&limit=50&region=KwaZulu-Natal&view=directory");
     expect(request?.headers).toMatchObject({
       authorization: "Bearer t0k3n",
       "x-api-key": "key-1",
       "x-brivan-protocol": "1",
     });
+  });
+
+  it("fetches one listing's rows, and tells a listing the server does not have", async () => {
+    const rows = [{ collection: "listing", id: "w1", version: 2, record: { id: "w1" } }];
+    handle = json(200, { rows });
+    expect(await client().listing("t", "w1")).toEqual({ kind: "ok", rows });
+    expect(seen.at(-1)?.url).toBe("/api/sync/listing?id=w1");
+    handle = json(404, { error: "not_found" });
+    expect(await client().listing("t", "w9")).toEqual({ kind: "not_found" });
+    handle = json(200, { rows: [{ id: "w1" }] });
+    expect(await client().listing("t", "w1")).toEqual({ kind: "failed" });
   });
 
   it("posts the changes and takes one result per change", async () => {

@@ -38,17 +38,28 @@ export type SyncFailure =
   | { kind: "upgrade_required" }
   /** The server could not read the request at all. */
   | { kind: "bad_request" }
+  /** No such record on the server. */
+  | { kind: "not_found" }
   | { kind: "failed" };
 
 export type PushOutcome = { kind: "ok"; results: readonly PushResult[] } | SyncFailure;
 export type PullOutcome = { kind: "ok"; rows: readonly Row[]; cursor: string; more: boolean } | SyncFailure;
+/** One listing in full with its days off, booked days and reviews; `not_found` when the server has none. */
+export type ListingOutcome = { kind: "ok"; rows: readonly Row[] } | SyncFailure;
 
-/** Where a pull reads: the account's own feed, or one region's listings. */
+/**
+ * Where a pull reads: the account's own feed, or one region's listings as directory rows
+ * (`listingCard`: what the map and its cards show; a profile fetches the rest with `listing`).
+ */
 export type Feed = { kind: "mine" } | { kind: "region"; region: string };
+
+/** The region feed's directory rows. */
+export const CARD_COLLECTION = "listingCard";
 
 export interface SyncClient {
   push(token: string, changes: readonly WireChange[]): Promise<PushOutcome>;
   pull(token: string, feed: Feed, cursor: string, limit: number): Promise<PullOutcome>;
+  listing(token: string, id: string): Promise<ListingOutcome>;
   /**
    * Listens for the server's nudges until `signal` aborts or the stream ends; `onChanged` is
    * called with the feeds that changed ("mine", "region:Gauteng"). Resolves when it ends.
@@ -68,6 +79,7 @@ const rowSchema = v.object({
   record: v.unknown(),
 });
 const pullSchema = v.object({ rows: v.array(rowSchema), cursor: v.string(), more: v.boolean() });
+const listingSchema = v.object({ rows: v.array(rowSchema) });
 const pushSchema = v.object({
   results: v.array(
     v.object({
@@ -118,12 +130,22 @@ export class HttpSyncClient implements SyncClient {
 
   async pull(token: string, feed: Feed, cursor: string, limit: number): Promise<PullOutcome> {
     const query = new URLSearchParams({ cursor, limit: String(limit) });
-    if (feed.kind === "region") query.set("region", feed.region);
+    if (feed.kind === "region") {
+      query.set("region", feed.region);
+      query.set("view", "directory");
+    }
     const path = feed.kind === "mine" ? "/sync/pull" : "/sync/region";
     const answer = await this.#request(token, "GET", `${path}?${query}`);
     if (answer.kind !== "ok") return answer;
     const parsed = v.safeParse(pullSchema, answer.body);
     return parsed.success ? { kind: "ok", ...parsed.output } : { kind: "failed" };
+  }
+
+  async listing(token: string, id: string): Promise<ListingOutcome> {
+    const answer = await this.#request(token, "GET", `/sync/listing?${new URLSearchParams({ id })}`);
+    if (answer.kind !== "ok") return answer;
+    const parsed = v.safeParse(listingSchema, answer.body);
+    return parsed.success ? { kind: "ok", rows: parsed.output.rows } : { kind: "failed" };
   }
 
   async listen(
@@ -213,6 +235,7 @@ function failureOf(status: number, body: unknown): SyncFailure {
   if (status === 401 && error === "session_invalid") return { kind: "session_invalid" };
   if (status === 426) return { kind: "upgrade_required" };
   if (status === 400) return { kind: "bad_request" };
+  if (status === 404) return { kind: "not_found" };
   return { kind: "failed" };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Booking, bookingsToJsonText, copyBookingWith } from "../../models/Booking";
 import { copyProjectWith, projectsToJsonText, quotesToJsonText } from "../../models/Project";
 import { reviewsToJsonText } from "../../models/Review";
@@ -67,7 +67,10 @@ function setUp({ session = true } = {}) {
   };
 }
 
-afterEach(() => showRegions([]));
+afterEach(() => {
+  showRegions([]);
+  vi.unstubAllGlobals();
+});
 
 describe("pulling", () => {
   it("does nothing at all without a session", async () => {
@@ -156,6 +159,117 @@ describe("pulling", () => {
       { feed: "mine", cursor: "" },
       { feed: "Gauteng", cursor: "" },
     ]);
+  });
+});
+
+describe("a big region", () => {
+  const bigRegion = (client: FakeSyncClient) => {
+    client.regions.Gauteng = Array.from({ length: 31_000 }, () => ({
+      collection: "daysOff",
+      id: listing.id,
+      version: 1,
+      record: ["2026-03-09"],
+    }));
+    showRegions(["Gauteng"]);
+  };
+
+  it("comes in one run, in pages of a thousand written five at a time", async () => {
+    const { engine, client, inner, state } = setUp();
+    bigRegion(client);
+    const cursorsWritten: string[] = [];
+    const setStrings = inner.setStrings.bind(inner);
+    inner.setStrings = async (entries) => {
+      const written = entries[SYNC_STATE_KEY];
+      if (written) cursorsWritten.push(syncStateFromText(written).regions.Gauteng ?? "");
+      await setStrings(entries);
+    };
+    await engine.syncNow();
+    const pages = client.pulled.filter((pull) => pull.feed === "Gauteng");
+    expect(pages.map((pull) => pull.cursor).slice(0, 3)).toEqual(["", "1000", "2000"]);
+    expect(pages).toHaveLength(31);
+    expect(cursorsWritten.filter((cursor) => cursor !== "")).toEqual([
+      "5000",
+      "10000",
+      "15000",
+      "20000",
+      "25000",
+      "30000",
+      "31000",
+    ]);
+    expect(state().regions.Gauteng).toBe("31000");
+  });
+
+  it("keeps the pages that came before one that failed, and goes on from there", async () => {
+    const { engine, client, state } = setUp();
+    bigRegion(client);
+    const pull = client.pull.bind(client);
+    client.pull = async (token, feed, cursor, limit) =>
+      feed.kind === "region" && cursor === "3000"
+        ? { kind: "unreachable" }
+        : pull(token, feed, cursor, limit);
+    await engine.syncNow();
+    expect(state().regions.Gauteng).toBe("3000");
+  });
+});
+
+describe("a listing's profile", () => {
+  const review = aReview({ id: "r1772359200001", workerId: listing.id });
+  const profileRows = [
+    rowOf("listing", first(workersToJsonText([aWorker({ ...listing, bio: "Geysers and drains." })]))),
+    { collection: "daysOff", id: listing.id, version: 3, record: ["2026-03-09"] },
+    { collection: "bookedDays", id: listing.id, version: 4, record: ["2026-03-05"] },
+    rowOf("review", first(reviewsToJsonText([review]))),
+  ];
+
+  it("is fetched in full and written, and the screens told which keys changed", async () => {
+    const { engine, client, text } = setUp();
+    client.listings[listing.id] = profileRows;
+    const synced: string[][] = [];
+    const stop = onSyncEvent((event) => event.kind === "synced" && synced.push([...event.keys].sort()));
+    await engine.pullListing(listing.id);
+    stop();
+    expect(client.fetched).toEqual([listing.id]);
+    const workers = JSON.parse(text("brivan_workers_v2") ?? "[]") as { id: string; bio: string }[];
+    expect(workers.find((worker) => worker.id === listing.id)?.bio).toBe("Geysers and drains.");
+    expect(text(availabilityKey(listing.id))).toBe('["2026-03-09"]');
+    expect(text(bookedDaysKey(listing.id))).toBe('["2026-03-05"]');
+    const reviews = JSON.parse(text("brivan_reviews_v2") ?? "[]") as { id: string }[];
+    expect(reviews.map((stored) => stored.id)).toContain(review.id);
+    expect(synced).toEqual([
+      [
+        "brivan_availability_w1700000000001",
+        "brivan_booked_days_w1700000000001",
+        "brivan_reviews_v2",
+        "brivan_workers_v2",
+      ],
+    ]);
+  });
+
+  it.each([
+    { name: "without a session", session: false, offline: false, down: undefined, fetches: 0 },
+    { name: "offline", session: true, offline: true, down: undefined, fetches: 0 },
+    {
+      name: "when the server is unreachable",
+      session: true,
+      offline: false,
+      down: "unreachable",
+      fetches: 0,
+    },
+    {
+      name: "when the server has no such listing",
+      session: true,
+      offline: false,
+      down: undefined,
+      fetches: 1,
+    },
+  ] as const)("leaves the stored copy $name", async ({ session, offline, down, fetches }) => {
+    const { engine, client, inner } = setUp({ session });
+    if (offline) vi.stubGlobal("navigator", { onLine: false });
+    if (down) client.down = { kind: down };
+    const before = new Map(inner.values);
+    await expect(engine.pullListing(listing.id)).resolves.toBeUndefined();
+    expect(client.fetched).toHaveLength(fetches);
+    expect(inner.values).toEqual(before);
   });
 });
 

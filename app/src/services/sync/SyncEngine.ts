@@ -2,6 +2,7 @@ import { withWriteLock } from "../../lib/writeLock";
 import { makeAppUser } from "../../models/AppUser";
 import { onAppResume } from "../../platform/appResume";
 import { type LocalStore, storeBeneath } from "../../platform/LocalStore";
+import { isOffline } from "../../platform/network";
 import { type SessionStore, sessionStoreBeside } from "../../platform/sessionToken";
 import { AuthService } from "../AuthService";
 import {
@@ -13,7 +14,14 @@ import {
   SyncDraft,
   settlePayments,
 } from "./applyAnswers";
-import { type Feed, type SyncClient, type SyncFailure, syncClient, type WireChange } from "./SyncClient";
+import {
+  type Feed,
+  type Row,
+  type SyncClient,
+  type SyncFailure,
+  syncClient,
+  type WireChange,
+} from "./SyncClient";
 import { accountWithSession } from "./SyncingStore";
 import { announceSync, onSyncEvent, regionsShown } from "./syncEvents";
 import {
@@ -26,9 +34,14 @@ import {
 } from "./syncKeys";
 
 const PUSH_BATCH = 50;
-// A page of listings carries their photos: on a slow line a page that times out is halved.
-const MAX_PAGE = 200;
-const MAX_PAGES_PER_RUN = 20;
+// A page of the account's feed may carry listings with their photos; a region's directory rows
+// are small, and a big city's region (some 30,000 listings) comes in one run. On a slow line a
+// page that times out is halved.
+const PAGING: Record<Feed["kind"], { maxPage: number; pagesPerRun: number; rowsPerWrite: number }> = {
+  // Written page by page.
+  mine: { maxPage: 200, pagesPerRun: 20, rowsPerWrite: 1 },
+  region: { maxPage: 1_000, pagesPerRun: 40, rowsPerWrite: 5_000 },
+};
 const PULL_EVERY_MS = 30_000;
 const RECONNECT_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
 
@@ -79,7 +92,10 @@ export class SyncEngine {
   readonly #relink: (relink: Relink) => Promise<void>;
   #queue: Promise<unknown> = Promise.resolve();
   #next: Promise<void> | undefined;
-  #pageSize = MAX_PAGE;
+  readonly #pageSize: Record<Feed["kind"], number> = {
+    mine: PAGING.mine.maxPage,
+    region: PAGING.region.maxPage,
+  };
 
   constructor(options: SyncEngineOptions = {}) {
     this.#store = options.store ?? storeBeneath();
@@ -174,23 +190,70 @@ export class SyncEngine {
     feed: Feed,
     apply: (work: (draft: SyncDraft) => Promise<void>) => Promise<void>,
   ): Promise<boolean> {
-    for (let page = 0; page < MAX_PAGES_PER_RUN; page++) {
-      const cursor = cursorOf(stateOf(who.id, await this.#store.getString(SYNC_STATE_KEY)), feed);
-      const answer = await this.#client.pull(who.token, feed, cursor, this.#pageSize);
-      if (answer.kind === "timed_out") this.#pageSize = Math.max(1, Math.floor(this.#pageSize / 2));
-      if (answer.kind !== "ok") return this.#stopOn(answer);
-      this.#pageSize = Math.min(MAX_PAGE, this.#pageSize * 2);
+    const { maxPage, pagesPerRun, rowsPerWrite } = PAGING[feed.kind];
+    let pages = 0;
+    while (pages < pagesPerRun) {
+      const from = cursorOf(stateOf(who.id, await this.#store.getString(SYNC_STATE_KEY)), feed);
+      // Each write encodes its key's whole list again: a region's pages are gathered to write less often.
+      const rows: Row[] = [];
+      let cursor = from;
+      let more = true;
+      let failure: SyncFailure | undefined;
+      const first = pages;
+      while (more && pages < pagesPerRun && rows.length < rowsPerWrite) {
+        const size = this.#pageSize[feed.kind];
+        const answer = await this.#client.pull(who.token, feed, cursor, size);
+        if (answer.kind === "timed_out") this.#pageSize[feed.kind] = Math.max(1, Math.floor(size / 2));
+        if (answer.kind !== "ok") {
+          failure = answer;
+          break;
+        }
+        this.#pageSize[feed.kind] = Math.min(maxPage, size * 2);
+        rows.push(...answer.rows);
+        cursor = answer.cursor;
+        more = answer.more;
+        pages++;
+      }
       let taken = false;
-      await apply(async (draft) => {
-        // Another tab took this page meanwhile.
-        if (cursorOf(draft.state, feed) !== cursor) return;
-        for (const row of answer.rows) await applyRow(draft, row);
-        setCursor(draft.state, feed, answer.cursor);
-        taken = true;
-      });
-      if (!taken || !answer.more) return taken;
+      if (pages > first) {
+        await apply(async (draft) => {
+          // Another tab took these pages meanwhile.
+          if (cursorOf(draft.state, feed) !== from) return;
+          for (const row of rows) await applyRow(draft, row);
+          setCursor(draft.state, feed, cursor);
+          taken = true;
+        });
+      }
+      if (failure) return this.#stopOn(failure);
+      if (!taken || !more) return taken;
     }
     return false;
+  }
+
+  /**
+   * Fetches one listing in full, with its days off, booked days and reviews, for the profile or
+   * booking form that shows it (a region brings only its directory rows). Without a session or a
+   * connection, or when it fails, the stored copy serves. Resolves once written.
+   */
+  async pullListing(id: string): Promise<void> {
+    try {
+      const who = await this.#signedIn();
+      if (!who || isOffline()) return;
+      const answer = await this.#client.listing(who.token, id);
+      if (answer.kind !== "ok") {
+        this.#stopOn(answer);
+        return;
+      }
+      await loadSeedsIfNeeded(this.#store);
+      const changed = await withWriteLock(async () => {
+        const draft = await SyncDraft.open(this.#store, who.id, this.#clock());
+        for (const row of answer.rows) await applyRow(draft, row);
+        return draft.commit();
+      });
+      if (changed.size > 0) announceSync({ kind: "synced", keys: changed });
+    } catch {
+      // The stored copy serves until the next open.
+    }
   }
 
   #stopOn(failure: SyncFailure): false {

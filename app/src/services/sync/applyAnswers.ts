@@ -22,7 +22,7 @@ import {
 import { makeReview, type Review, reviewFromJson, reviewsToJsonText } from "../../models/Review";
 import { makeWorker, type Worker, workerFromJson, workersToJsonText } from "../../models/Worker";
 import type { LocalStore } from "../../platform/LocalStore";
-import type { PushResult, Row } from "./SyncClient";
+import { CARD_COLLECTION, type PushResult, type Row } from "./SyncClient";
 import {
   BOOKINGS_KEY,
   bookedDaysKey,
@@ -157,6 +157,8 @@ export class SyncDraft {
   readonly #written = new Map<string, string | null>();
   readonly #lists = new Map<ListCollection, Identified[]>();
   readonly #changedLists = new Set<ListCollection>();
+  // Where each record stands in its list, so that a page of a big region is not a search per row.
+  readonly #indexes = new Map<ListCollection, { list: Identified[]; at: Map<string, number> }>();
   readonly now: number;
   outbox: QueuedChange[] = [];
   state!: SyncState;
@@ -203,6 +205,33 @@ export class SyncDraft {
     return list;
   }
 
+  async #index(collection: ListCollection): Promise<{ list: Identified[]; at: Map<string, number> }> {
+    const list = await this.list(collection);
+    let index = this.#indexes.get(collection);
+    if (index?.list !== list) {
+      index = { list, at: new Map(list.map((item, at) => [item.id, at])) };
+      this.#indexes.set(collection, index);
+    }
+    return index;
+  }
+
+  async find(collection: ListCollection, id: string): Promise<Identified | undefined> {
+    const { list, at } = await this.#index(collection);
+    const found = at.get(id);
+    return found === undefined ? undefined : list[found];
+  }
+
+  /** Replaces the record with the same id, else appends it. */
+  async put(collection: ListCollection, record: Identified): Promise<void> {
+    const { list, at } = await this.#index(collection);
+    const found = at.get(record.id);
+    if (found === undefined) {
+      at.set(record.id, list.length);
+      list.push(record);
+    } else list[found] = record;
+    this.#changedLists.add(collection);
+  }
+
   replaceList(collection: ListCollection, list: Identified[]): void {
     this.#lists.set(collection, list);
     this.#changedLists.add(collection);
@@ -240,8 +269,9 @@ export class SyncDraft {
 
 /** Whether a queued change still speaks for this record: its push answer will write it. */
 function isPending(outbox: readonly QueuedChange[], collection: string, id: string, record?: Json): boolean {
+  const changed = collection === CARD_COLLECTION ? "listing" : collection;
   return outbox.some((change) => {
-    if (change.collection === collection && change.id === id) return true;
+    if (change.collection === changed && change.id === id) return true;
     const projectId = change.args?.projectId ?? asJson(change.record)?.projectId;
     if (collection === "project")
       return (change.op === "acceptQuote" || change.op === "quote") && projectId === id;
@@ -267,6 +297,7 @@ export async function applyRow(draft: SyncDraft, row: Row): Promise<boolean> {
     );
     return true;
   }
+  if (row.collection === CARD_COLLECTION) return applyCard(draft, row);
   if (!isListCollection(row.collection)) return false;
   let decoded: Identified;
   try {
@@ -276,11 +307,48 @@ export async function applyRow(draft: SyncDraft, row: Row): Promise<boolean> {
   }
   if (decoded.id !== row.id) return false;
   if (row.collection === "booking" && !paymentSettled(draft, decoded as Booking)) return false;
-  const list = await draft.list(row.collection);
-  const index = list.findIndex((item) => item.id === row.id);
-  if (index < 0) list.push(decoded);
-  else list[index] = decoded;
-  draft.replaceList(row.collection, list);
+  await draft.put(row.collection, decoded);
+  return true;
+}
+
+// What a directory row carries of a listing: the map's, the filters' and the cards' fields.
+const CARD_FIELDS = [
+  "id",
+  "name",
+  "skill",
+  "area",
+  "region",
+  "rate",
+  "rating",
+  "jobsCompleted",
+  "phone",
+  "idNumber",
+  "available",
+  "featured",
+  "lat",
+  "lng",
+] as const satisfies readonly (keyof Worker)[];
+
+/**
+ * A directory row: its fields replace those of the stored listing, whose others (bio, photos...)
+ * stay until the profile fetches them; a listing new to this phone takes the stored defaults.
+ */
+async function applyCard(draft: SyncDraft, row: Row): Promise<boolean> {
+  let card: Worker;
+  try {
+    card = workerFromJson(row.record);
+  } catch {
+    return false;
+  }
+  if (card.id !== row.id) return false;
+  const stored = (await draft.find("listing", row.id)) as Worker | undefined;
+  if (!stored) {
+    await draft.put("listing", card);
+    return true;
+  }
+  const fields: Partial<Record<keyof Worker, unknown>> = {};
+  for (const field of CARD_FIELDS) fields[field] = card[field];
+  await draft.put("listing", makeWorker({ ...stored, ...(fields as Partial<Worker>) }));
   return true;
 }
 

@@ -24,7 +24,7 @@ import {
   shareSocial,
   shieldCheckmark,
 } from "ionicons/icons";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { AppUser } from "../../../models/AppUser";
 import { type Booking, isLiveStatus } from "../../../models/Booking";
 import { type Review, starsDisplay, timeAgo } from "../../../models/Review";
@@ -33,6 +33,7 @@ import { openDialler } from "../../../platform/dialler";
 import { shareOrCopyText } from "../../../platform/shareSheet";
 import { BOOKINGS_KEY, BookingService } from "../../../services/BookingService";
 import { REVIEWS_KEY, ReviewService } from "../../../services/ReviewService";
+import { fetchListingInBackground } from "../../../services/sync/fetchListing";
 import { WORKERS_KEY, WorkerService } from "../../../services/WorkerService";
 import { AvailabilityCalendar } from "../../../ui/AvailabilityCalendar";
 import type { ChatArgs } from "../../../ui/navigation";
@@ -65,6 +66,8 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
   // The listing as the server last sent it (its rating, or its phone once paid) replaces the one opened.
   const [fresh, setFresh] = useState<Worker>();
   const worker = fresh?.id === args.id ? fresh : args;
+  // The map brings only the card: the bio, photos, reviews and days off come now.
+  useEffect(() => fetchListingInBackground(args.id), [args.id]);
   const reviewsLoad = useLoad(() => _loadReviews(worker.id), [worker.id]);
   const { data: user } = useCurrentUser();
   // A check that fails leaves the number hidden, which is the safe side.

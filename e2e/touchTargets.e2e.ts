@@ -38,11 +38,14 @@ const pendingQuote = {
 };
 
 async function smallTargets(page: Page): Promise<string[]> {
-  // Measured once a page that slid in is alone on screen: Ionic hides the page below at the end.
+  // Measured once a page that slid in is alone on screen (Ionic hides the page below at the end)
+  // and index.html's first-paint drawing, removed a frame after the first screen shows, is gone.
   await expect
     .poll(() =>
-      page.evaluate(
-        () => document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)").length,
+      page.evaluate(() =>
+        document.getElementById("first-paint")
+          ? 0
+          : document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)").length,
       ),
     )
     .toBe(1);

@@ -180,6 +180,11 @@ export interface Navigation {
   open<S extends ArgumentScreen>(screen: S, args: ArgsOf<S>): Promise<ResultOf<S> | undefined>;
   /** Closes the current screen. */
   back(): void;
+  /**
+   * Closes the current screen, or, when nothing lies below it (opened afresh by a reload or a
+   * link), starts again from `route`.
+   */
+  backOr(route: RoutePath): void;
 }
 
 export function useNavigation(): Navigation {
@@ -202,6 +207,14 @@ export function useNavigation(): Navigation {
           whenLoaded(path, () => router.push(`${path}/${encodeURIComponent(record)}`, "forward", "push"));
         }),
       back: () => router.goBack(),
+      backOr: (route) => {
+        if (router.canGoBack()) router.goBack();
+        else
+          whenLoaded(route, () => {
+            expectRoot(route);
+            router.push(route, "root", "push");
+          });
+      },
     }),
     [router],
   );

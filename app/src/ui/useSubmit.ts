@@ -1,5 +1,16 @@
 import { useCallback, useRef, useState } from "react";
+import { type SnackbarLook, showSnackbar } from "./Snackbar";
 import { type StillShownOptions, useStillShown } from "./useStillShown";
+
+export interface SubmitOptions extends StillShownOptions {
+  /**
+   * Where a thrown error's message shows: in the screen's problem box (`problem`, the default)
+   * or in a snack bar, for screens whose writes are taps on cards rather than a form.
+   */
+  failure?: "problem" | "snackbar";
+  /** The snack bar's look, when failures show there. */
+  snackbarLook?: SnackbarLook;
+}
 
 export interface Submit {
   /** True while the operation runs: the main button is disabled and shows a spinner. */
@@ -18,7 +29,7 @@ export interface Submit {
   stillShown: { readonly current: boolean };
 }
 
-export function useSubmit(describe: (error: unknown) => string, options?: StillShownOptions): Submit {
+export function useSubmit(describe: (error: unknown) => string, options: SubmitOptions = {}): Submit {
   const [busy, setBusy] = useState(false);
   const [problem, setProblemState] = useState<{ message: string; thrown: boolean }>();
   // A ref as well as state: a second tap in the same frame sees the first one's run.
@@ -26,6 +37,8 @@ export function useSubmit(describe: (error: unknown) => string, options?: StillS
   const stillShown = useStillShown(options);
   const describeRef = useRef(describe);
   describeRef.current = describe;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
   const setProblem = useCallback(
     (message: string | undefined) =>
       setProblemState(message === undefined ? undefined : { message, thrown: false }),
@@ -41,7 +54,12 @@ export function useSubmit(describe: (error: unknown) => string, options?: StillS
         const result = await operation();
         if (stillShown.current) then?.(result);
       } catch (error) {
-        if (stillShown.current) setProblemState({ message: describeRef.current(error), thrown: true });
+        if (stillShown.current) {
+          const message = describeRef.current(error);
+          const { failure = "problem", snackbarLook } = optionsRef.current;
+          if (failure === "snackbar") showSnackbar(message, undefined, snackbarLook);
+          else setProblemState({ message, thrown: true });
+        }
       } finally {
         running.current = false;
         if (stillShown.current) setBusy(false);

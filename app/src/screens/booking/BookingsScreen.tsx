@@ -52,7 +52,6 @@ import { AuthService } from "../../services/AuthService";
 import { BOOKINGS_KEY, BookingService } from "../../services/BookingService";
 import { ReviewService } from "../../services/ReviewService";
 import { EmptyState } from "../../ui/EmptyState";
-import type { ChatArgs } from "../../ui/navigation";
 import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { showSnackbar } from "../../ui/Snackbar";
@@ -61,6 +60,7 @@ import { useLoad } from "../../ui/useLoad";
 import { useStillShown } from "../../ui/useStillShown";
 import { useReloadOnSync, useSyncNotices } from "../../ui/useSync";
 import { type RowPlacement, useContentScroller, VirtualList } from "../../ui/VirtualList";
+import { chatArgsOf } from "../chat/chatArgs";
 import { PayDialog, type ReviewAnswer, ReviewDialog } from "./BookingDialogs";
 import {
   bookingReference,
@@ -231,13 +231,7 @@ export function BookingsScreen() {
 
   const _openChat = (booking: Booking) => {
     if (!user) return;
-    const args: ChatArgs = {
-      booking,
-      currentUserId: user.id,
-      currentUserName: user.name,
-      isPaid: booking.paymentStatus === "paid",
-    };
-    void navigation.open("chat", args);
+    void navigation.open("chat", chatArgsOf(booking, user));
   };
 
   const _requestReview = (booking: Booking) =>

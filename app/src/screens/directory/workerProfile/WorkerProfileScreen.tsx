@@ -36,7 +36,6 @@ import { REVIEWS_KEY, ReviewService } from "../../../services/ReviewService";
 import { fetchListingInBackground } from "../../../services/sync/fetchListing";
 import { WORKERS_KEY, WorkerService } from "../../../services/WorkerService";
 import { AvailabilityCalendar } from "../../../ui/AvailabilityCalendar";
-import type { ChatArgs } from "../../../ui/navigation";
 import { routes, type ScreenProps, useNavigation } from "../../../ui/navigation";
 import { ProblemBox } from "../../../ui/ProblemBox";
 import { showSnackbar } from "../../../ui/Snackbar";
@@ -44,6 +43,7 @@ import { useCurrentUser } from "../../../ui/useCurrentUser";
 import { type Loaded, useLoad } from "../../../ui/useLoad";
 import { useStillShown } from "../../../ui/useStillShown";
 import { useReloadOnSync } from "../../../ui/useSync";
+import { chatArgsOf } from "../../chat/chatArgs";
 import {
   type BadgeIcon,
   documentName,
@@ -113,13 +113,7 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
       (candidate) => candidate.workerId === worker.id && isLiveStatus(candidate.status),
     );
     if (booking) {
-      const chat: ChatArgs = {
-        booking,
-        currentUserId: user.id,
-        currentUserName: user.name,
-        isPaid: booking.paymentStatus === "paid",
-      };
-      void navigation.open("chat", chat);
+      void navigation.open("chat", chatArgsOf(booking, user));
       return;
     }
     void presentAlert({

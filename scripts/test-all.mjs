@@ -1,6 +1,6 @@
-// Runs every suite (unit, server, browser components, end-to-end journeys, and with TEST_NODE24=1
-// the unit and server suites again on Node 24) and ends with one line "N passed, N failed" summed
-// over all of them.
+// Runs every suite (unit, server, browser components, end-to-end journeys, and with
+// TEST_OTHER_NODE=<major> the unit and server suites again on that Node) and ends with one line
+// "N passed, N failed" summed over all of them.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
@@ -13,6 +13,8 @@ mkdirSync(out, { recursive: true });
 const e2eBase = resolve(root, ".data/e2e");
 rmSync(e2eBase, { recursive: true, force: true });
 const e2eDataDir = resolve(e2eBase, `run-${Date.now()}`);
+
+const otherNode = process.env.TEST_OTHER_NODE ?? "";
 
 const suites = [
   {
@@ -31,12 +33,12 @@ const suites = [
     },
   },
   {
-    // CI sets TEST_NODE24=1: the supported runtimes are Node 22 and 24, and 20 still runs here.
-    name: "vitest on Node 24 (unit, server)",
-    enabled: process.env.TEST_NODE24 === "1",
-    command: ["bash", "scripts/node24-suites.sh", `${out}/node24.json`],
+    // CI runs everything on one supported Node (22 or 24) and these two suites on the other too.
+    name: `vitest on Node ${otherNode} (unit, server)`,
+    enabled: otherNode !== "",
+    command: ["bash", "scripts/other-node-suites.sh", otherNode, `${out}/other-node.json`],
     count: () => {
-      const report = JSON.parse(readFileSync(`${out}/node24.json`, "utf8"));
+      const report = JSON.parse(readFileSync(`${out}/other-node.json`, "utf8"));
       return { passed: report.numPassedTests, failed: report.numFailedTests };
     },
   },
@@ -71,7 +73,7 @@ let failed = 0;
 let broken = false;
 for (const suite of suites) {
   if (suite.enabled === false) {
-    console.log(`\n=== ${suite.name}: skipped (set TEST_NODE24=1 to run it)`);
+    console.log(`\n=== ${suite.name}: skipped (set TEST_OTHER_NODE=22 or 24 to run it)`);
     continue;
   }
   console.log(`\n=== ${suite.name}`);

@@ -316,5 +316,7 @@ for (const { name, open } of screens) {
   test(`the ${name} screen passes AA contrast with high contrast on`, async ({ page }) => {
     await open(page);
     expect(await contrastFailures(page)).toEqual([]);
+    // SHOTS_DIR=<folder> keeps a picture of each screen, to compare two builds by eye.
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
   });
 }

@@ -466,6 +466,18 @@ describe("messages the server has not taken", () => {
     expect(conversation.serverAnswered).toBe(false);
   });
 
+  it("gives messages typed in the same millisecond ids of their own, so the server keeps each", async () => {
+    // The other party's message of that millisecond shares its id: each sender has its own ids.
+    const { service } = setUp([aMessage({ id: `m${now.getTime()}`, senderId: "u2", bookingId: BOOKING })]);
+    const kept = keepingServer();
+    for (const text of ["one", "two"]) await service.queueMessage(BOOKING, text, "u1", "Thabo");
+    expect(await service.sendUnsent(BOOKING)).toEqual([]);
+    expect(kept.map((message) => [message.id, message.text])).toEqual([
+      [`m${now.getTime()}`, "one"],
+      [`m${now.getTime() + 1}`, "two"],
+    ]);
+  });
+
   it("sends in the order typed and stops at the first the server does not take, so none overtakes it", async () => {
     const { service } = setUp(undefined, { clock: ticking() });
     for (const text of ["one", "two", "three"]) await service.queueMessage(BOOKING, text, "u1", "Thabo");

@@ -142,26 +142,26 @@ export class ChatService {
   ): Promise<ChatMessage> {
     const result = ChatService.filterMessage(text);
     const now = this.#clock();
-    const message = makeChatMessage({
-      id: newId("m", now),
-      bookingId,
-      senderId,
-      senderName,
-      text: result.text,
-      filtered: result.filtered,
-      timestamp: now,
-    });
-    await withWriteLock(async () => {
+    return withWriteLock(async () => {
       const messages = await this._getLocal(bookingId);
       const unsent = await this.#getUnsent(bookingId);
+      const message = makeChatMessage({
+        id: unusedMessageId(senderId, now, [...messages, ...unsent.map((entry) => entry.message)]),
+        bookingId,
+        senderId,
+        senderName,
+        text: result.text,
+        filtered: result.filtered,
+        timestamp: now,
+      });
       messages.push(message);
       unsent.push({ message, refusal: null });
       await writeJsonMany(this.#store, {
         [chatKey(bookingId)]: messages.map(chatMessageToJson),
         [unsentKey(bookingId)]: encodeUnsent(unsent),
       });
+      return message;
     });
-    return message;
   }
 
   /** Oldest first: the server's list, which replaces the local copy, or the local copy; with the unsent. */
@@ -418,6 +418,17 @@ export class ChatService {
       return undefined;
     }
   }
+}
+
+/**
+ * The id of a message sent now: its milliseconds, or the next free ones when this sender already
+ * sent one in the same millisecond, since the server keeps one message per id and sender.
+ */
+function unusedMessageId(senderId: string, now: Date, known: readonly ChatMessage[]): string {
+  const taken = new Set(known.filter((m) => m.senderId === senderId).map((m) => m.id));
+  let millis = now.getTime();
+  while (taken.has(newId("m", new Date(millis)))) millis++;
+  return newId("m", new Date(millis));
 }
 
 /** A full conversation says so in its refusal; any other refusal is a plain one. */

@@ -133,6 +133,16 @@ describe.each(availableStores())("chat routes on %s", (store) => {
     expect(await conversation("b2")).toHaveLength(1);
   });
 
+  it("keeps both parties' messages sent in the same millisecond, which share their id", async () => {
+    expect((await post(aMessage({ sender_id: "u1", text: "On my way" }))).status).toBe(201);
+    expect((await post(aMessage({ sender_id: "u2", text: "See you soon" }))).status).toBe(201);
+    const messages = await conversation("b1731600000000");
+    expect(messages.map((m) => [m.sender_id, m.text])).toEqual([
+      ["u1", "On my way"],
+      ["u2", "See you soon"],
+    ]);
+  });
+
   it("orders oldest first by timestamp, then by arrival", async () => {
     const rows = [
       { id: "m3", timestamp: "2025-11-15T14:00:03.000" },

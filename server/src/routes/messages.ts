@@ -113,16 +113,17 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
       if (!(await mayChat(body.booking_id, request.session?.account.id))) {
         return reply.code(403).send({ error: "forbidden" });
       }
+      // Under a session the sender is its account, whatever the body says.
+      const sender = request.session?.account;
+      const senderId = sender?.id ?? body.sender_id;
       // A conversation is read whole on every poll, so it may not grow without end. Posts that
       // arrive together may each pass this count: the cap can be passed by as many as are in flight.
       if ((await repository.countMessages(body.booking_id)) >= maxMessagesPerBooking) {
         // A repeat of a message already stored is answered as before.
-        if (await repository.hasMessage(body.booking_id, body.id))
+        if (await repository.hasMessage(body.booking_id, body.id, senderId))
           return reply.code(200).send({ status: "stored" });
         return reply.code(409).send({ error: "conversation_full" });
       }
-      // Under a session the sender is its account, whatever the body says.
-      const sender = request.session?.account;
       // The server filters too, so a modified client cannot pass contact details on, not even
       // as its name, which the other party sees beside every message.
       const text = filterMessage(body.text);
@@ -131,13 +132,14 @@ export async function messageRoutes(app: FastifyInstance, options: MessageRoutes
       const message: StoredMessage = {
         id: body.id,
         booking_id: body.booking_id,
-        sender_id: sender?.id ?? body.sender_id,
+        sender_id: senderId,
         sender_name: name.text,
         text: text.text,
         filtered: clientFlag || text.filtered || name.filtered ? 1 : 0,
         timestamp: body.timestamp,
       };
-      // A repeated post of the same id is answered like the first; the first version stays.
+      // A repeated post of the same id by the same sender is answered like the first; the first
+      // version stays. The other party's message with the same id is another message.
       const isNew = await repository.insertMessage(message, now());
       return reply.code(isNew ? 201 : 200).send({ status: "stored" });
     },

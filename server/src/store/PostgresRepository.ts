@@ -155,7 +155,7 @@ export class PostgresRepository implements Repository {
   async insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean> {
     const result = await this.#pool.query(
       `INSERT INTO messages (booking_id, id, sender_id, sender_name, text, filtered, timestamp, received_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (booking_id, id) DO NOTHING`,
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (booking_id, id, sender_id) DO NOTHING`,
       [
         message.booking_id,
         message.id,
@@ -179,11 +179,11 @@ export class PostgresRepository implements Repository {
     return rows[0]!.n;
   }
 
-  async hasMessage(bookingId: string, id: string): Promise<boolean> {
+  async hasMessage(bookingId: string, id: string, senderId: string): Promise<boolean> {
     const { rowCount } = await this.#pool.query({
       name: "has_message",
-      text: "SELECT 1 FROM messages WHERE booking_id = $1 AND id = $2",
-      values: [bookingId, id],
+      text: "SELECT 1 FROM messages WHERE booking_id = $1 AND id = $2 AND sender_id = $3",
+      values: [bookingId, id, senderId],
     });
     return rowCount === 1;
   }

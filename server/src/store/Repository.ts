@@ -183,8 +183,8 @@ export interface Repository {
   insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean>;
   /** How many messages the booking's conversation holds. */
   countMessages(bookingId: string): Promise<number>;
-  /** Whether a message with this id is stored for the booking. */
-  hasMessage(bookingId: string, id: string): Promise<boolean>;
+  /** Whether a message with this id from this sender is stored for the booking. */
+  hasMessage(bookingId: string, id: string, senderId: string): Promise<boolean>;
   /** The booking's conversation, oldest first by timestamp, then by arrival. */
   listMessages(bookingId: string): Promise<StoredMessage[]>;
   /**

@@ -47,7 +47,7 @@ export class SqliteRepository implements Repository {
   readonly #db: Database.Database;
   readonly #insertMessage: Database.Statement;
   readonly #countMessages: Database.Statement<[string], number>;
-  readonly #hasMessage: Database.Statement<[string, string], number>;
+  readonly #hasMessage: Database.Statement<[string, string, string], number>;
   readonly #listMessages: Database.Statement<[string], StoredMessage>;
   readonly #conversationJson: Database.Statement<[string], string>;
   readonly #conversationVersion: Database.Statement<[string], number>;
@@ -107,13 +107,15 @@ export class SqliteRepository implements Repository {
     this.#insertMessage = this.#db.prepare(
       `INSERT INTO messages (booking_id, id, sender_id, sender_name, text, filtered, timestamp, received_at)
        VALUES (@booking_id, @id, @sender_id, @sender_name, @text, @filtered, @timestamp, @received_at)
-       ON CONFLICT (booking_id, id) DO NOTHING`,
+       ON CONFLICT (booking_id, id, sender_id) DO NOTHING`,
     );
     this.#countMessages = this.#db
       .prepare<[string], number>("SELECT count(*) FROM messages WHERE booking_id = ?")
       .pluck();
     this.#hasMessage = this.#db
-      .prepare<[string, string], number>("SELECT 1 FROM messages WHERE booking_id = ? AND id = ?")
+      .prepare<[string, string, string], number>(
+        "SELECT 1 FROM messages WHERE booking_id = ? AND id = ? AND sender_id = ?",
+      )
       .pluck();
     this.#listMessages = this.#db.prepare(
       `SELECT id, booking_id, sender_id, sender_name, text, filtered, timestamp
@@ -242,8 +244,8 @@ export class SqliteRepository implements Repository {
     return this.#countMessages.get(bookingId)!;
   }
 
-  async hasMessage(bookingId: string, id: string): Promise<boolean> {
-    return this.#hasMessage.get(bookingId, id) !== undefined;
+  async hasMessage(bookingId: string, id: string, senderId: string): Promise<boolean> {
+    return this.#hasMessage.get(bookingId, id, senderId) !== undefined;
   }
 
   async listMessages(bookingId: string): Promise<StoredMessage[]> {

@@ -2,6 +2,7 @@
 // header. Every instance hears every write (the repository's change listener), and closing the
 // server ends every stream, so it stops promptly.
 import { PassThrough } from "node:stream";
+import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyInstance, preParsingHookHandler } from "fastify";
 import type { Repository } from "../store/Repository.ts";
 import { accountAudience, EVERYONE, regionAudience } from "../sync/access.ts";
@@ -10,6 +11,7 @@ import { commonErrorResponses, errorSchema } from "./schemas.ts";
 
 export const COALESCE_MS = 250;
 export const PING_MS = 25_000;
+const LISTENING_WAIT_MS = 5_000;
 
 export interface SyncEventsOptions {
   repository: Repository;
@@ -78,7 +80,11 @@ export async function syncEvents(app: FastifyInstance, options: SyncEventsOption
       };
       reply.raw.once("close", finish);
       stream.once("close", finish);
-      stream.write("event: ready\ndata: {}\n\n");
+      // Ready once this instance hears writes; a database that cannot be heard yet is told for
+      // later: the listener nudges every stream ("*") when it comes back.
+      await Promise.race([repository.syncListening(), delay(LISTENING_WAIT_MS, undefined, { ref: false })]);
+      // The phone may have gone while it waited.
+      if (open.has(stream)) stream.write("event: ready\ndata: {}\n\n");
       return reply
         .header("content-type", "text/event-stream; charset=utf-8")
         .header("cache-control", "no-cache, no-transform")

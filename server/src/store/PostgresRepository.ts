@@ -78,6 +78,9 @@ export class PostgresRepository implements Repository {
   #listenClient: pg.Client | undefined;
   #listenRetry: NodeJS.Timeout | undefined;
   #listenDelayMs = 100;
+  // Pending from the first LISTEN attempt until one is in place (or the repository closes).
+  #listening: Promise<void> = Promise.resolve();
+  #markListening: (() => void) | undefined;
   #closed = false;
 
   private constructor(pool: pg.Pool, options: PostgresOptions) {
@@ -537,9 +540,18 @@ export class PostgresRepository implements Repository {
     return () => this.#listeners.delete(listener);
   }
 
+  syncListening(): Promise<void> {
+    return this.#listening;
+  }
+
   /** One client of its own LISTENs for every instance's writes, and comes back when it drops. */
   #listen(): void {
     if (this.#closed) return;
+    if (this.#markListening === undefined) {
+      this.#listening = new Promise((resolve) => {
+        this.#markListening = resolve;
+      });
+    }
     const client = new pg.Client({
       connectionString: this.#options.connectionString,
       connectionTimeoutMillis: 5000,
@@ -580,6 +592,8 @@ export class PostgresRepository implements Repository {
       .then(() => {
         const wasRetry = this.#listenDelayMs > 100;
         this.#listenDelayMs = 100;
+        this.#markListening?.();
+        this.#markListening = undefined;
         // Writes made while nobody listened were not heard: every feed may have changed.
         if (wasRetry) this.#tell(["*"]);
       })
@@ -597,6 +611,7 @@ export class PostgresRepository implements Repository {
   async close(): Promise<void> {
     this.#closed = true;
     clearTimeout(this.#listenRetry);
+    this.#markListening?.();
     const client = this.#listenClient;
     this.#listenClient = undefined;
     if (client !== undefined) {

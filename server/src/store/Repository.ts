@@ -267,6 +267,11 @@ export interface Repository {
   contactOpenListings(accountId: string, listingIds: readonly string[]): Promise<Set<string>>;
   /** Returns the function that stops listening. */
   onSyncChange(listener: SyncListener): () => void;
+  /**
+   * Settles once writes from now on reach the change listeners (on PostgreSQL, once its LISTEN is
+   * in place), so a stream that says it is ready hears every write after that.
+   */
+  syncListening(): Promise<void>;
 
   /** Throws when the database cannot answer. */
   ping(): Promise<void>;

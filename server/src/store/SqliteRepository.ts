@@ -459,6 +459,8 @@ export class SqliteRepository implements Repository {
     return () => this.#syncBus.off("change", listener);
   }
 
+  async syncListening(): Promise<void> {}
+
   async ping(): Promise<void> {
     this.#ping.get();
   }

@@ -301,6 +301,45 @@ const screens: ScreenState[] = [
     },
   },
   {
+    name: "my bookings",
+    open: async (page) => {
+      await openWith(page, "/bookings", {
+        brivan_current_user: worker,
+        brivan_bookings: [booking("b1", "paid", "in_app"), booking("b2", "unpaid", "cash")],
+      });
+      await expect(page.locator(".booking-card").first()).toBeVisible();
+    },
+  },
+  {
+    name: "availability",
+    open: async (page) => {
+      await openWith(page, "/availability", { brivan_current_user: { ...worker, workerId: "w1" } });
+      await expect(page.getByText("Manage Your Calendar")).toBeVisible();
+    },
+  },
+  {
+    name: "password reset dialog",
+    open: async (page) => {
+      await login.open(page);
+      await page.getByRole("button", { name: "Forgot Password?" }).click();
+      await expect(page.getByRole("heading", { name: "Reset Password" })).toBeVisible();
+    },
+  },
+  {
+    name: "registration success",
+    open: async (page) => {
+      await page.goto("/success");
+      await expect(page.getByText("You're On Brivan!")).toBeVisible();
+    },
+  },
+  {
+    name: "page not found",
+    open: async (page) => {
+      await page.goto("/nowhere");
+      await expect(page.getByText("Page not found")).toBeVisible();
+    },
+  },
+  {
     name: "billing",
     open: async (page) => {
       await openWith(page, "/billing", {

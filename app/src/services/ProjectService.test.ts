@@ -27,7 +27,15 @@ function setUp(projects?: readonly Project[], quotes?: readonly Quote[]) {
 }
 
 const quote = (service: ProjectService, projectId: string, amount = 900) =>
-  service.submitQuote(projectId, "u5", "Sipho Ndlovu", "Painter", amount, 2, "Happy to help");
+  service.submitQuote({
+    projectId,
+    workerId: "u5",
+    workerName: "Sipho Ndlovu",
+    workerSkill: "Painter",
+    amount,
+    estimatedDays: 2,
+    message: "Happy to help",
+  });
 
 describe("listing projects", () => {
   it("returns nothing on a fresh install and writes nothing", async () => {
@@ -116,7 +124,15 @@ describe("createProject", () => {
 describe("quotes", () => {
   it("submits a pending quote made now, appended to the stored quotes", async () => {
     const { service, read } = setUp([aProject({ id: "p1" })], [aQuote({ id: "q1", projectId: "p1" })]);
-    const submitted = await service.submitQuote("p1", "u5", "Sipho", "", 950.5, 4.9, "Four days");
+    const submitted = await service.submitQuote({
+      projectId: "p1",
+      workerId: "u5",
+      workerName: "Sipho",
+      workerSkill: "",
+      amount: 950.5,
+      estimatedDays: 4.9,
+      message: "Four days",
+    });
     expect(quoteToJson(submitted)).toEqual({
       id: `q${now.getTime()}`,
       projectId: "p1",
@@ -153,7 +169,15 @@ describe("quotes", () => {
     },
   ])("passes a message with $name through the contact filter", async ({ message, stored, filtered }) => {
     const { service, read } = setUp([aProject({ id: "p1" })]);
-    const submitted = await service.submitQuote("p1", "u5", "Sipho", "Painter", 900, 2, message);
+    const submitted = await service.submitQuote({
+      projectId: "p1",
+      workerId: "u5",
+      workerName: "Sipho",
+      workerSkill: "Painter",
+      amount: 900,
+      estimatedDays: 2,
+      message,
+    });
     expect([submitted.message, submitted.filtered]).toEqual([stored, filtered]);
     const [json] = read(QUOTES_KEY);
     expect(json.message).toBe(stored);
@@ -162,8 +186,25 @@ describe("quotes", () => {
 
   it("keeps the worker's listing with the quote, and none when there is none", async () => {
     const { service, read } = setUp([aProject({ id: "p1" })]);
-    await service.submitQuote("p1", "u5", "Sipho", "Painter", 900, 2, "Hi", "w1772000000000");
-    await service.submitQuote("p1", "u6", "Thabo", "", 800, 2, "Hi");
+    await service.submitQuote({
+      projectId: "p1",
+      workerId: "u5",
+      workerName: "Sipho",
+      workerSkill: "Painter",
+      amount: 900,
+      estimatedDays: 2,
+      message: "Hi",
+      listingId: "w1772000000000",
+    });
+    await service.submitQuote({
+      projectId: "p1",
+      workerId: "u6",
+      workerName: "Thabo",
+      workerSkill: "",
+      amount: 800,
+      estimatedDays: 2,
+      message: "Hi",
+    });
     expect(read(QUOTES_KEY).map((q: { listingId?: string }) => q.listingId)).toEqual([
       "w1772000000000",
       undefined,

@@ -3,7 +3,7 @@ import { StoredDataError } from "../lib/storedJson";
 import { type Project, projectToJson, type Quote, quoteToJson } from "../models/Project";
 import { MemoryStore } from "../platform/LocalStore";
 import { aProject, aQuote } from "../testing/factories";
-import { PROJECTS_KEY, ProjectService, QUOTES_KEY } from "./ProjectService";
+import { type NewQuote, PROJECTS_KEY, ProjectService, QUOTES_KEY } from "./ProjectService";
 
 class CountingStore extends MemoryStore {
   writes: string[] = [];
@@ -26,8 +26,20 @@ function setUp(projects?: readonly Project[], quotes?: readonly Quote[]) {
   return { store, service, read };
 }
 
+/** Sipho's quote of R900 over two days on "p1", with the given differences. */
+const aNewQuote = (changes: Partial<NewQuote> = {}): NewQuote => ({
+  projectId: "p1",
+  workerId: "u5",
+  workerName: "Sipho",
+  workerSkill: "Painter",
+  amount: 900,
+  estimatedDays: 2,
+  message: "Hi",
+  ...changes,
+});
+
 const quote = (service: ProjectService, projectId: string, amount = 900) =>
-  service.submitQuote(projectId, "u5", "Sipho Ndlovu", "Painter", amount, 2, "Happy to help");
+  service.submitQuote(aNewQuote({ projectId, workerName: "Sipho Ndlovu", amount, message: "Happy to help" }));
 
 describe("listing projects", () => {
   it("returns nothing on a fresh install and writes nothing", async () => {
@@ -116,7 +128,9 @@ describe("createProject", () => {
 describe("quotes", () => {
   it("submits a pending quote made now, appended to the stored quotes", async () => {
     const { service, read } = setUp([aProject({ id: "p1" })], [aQuote({ id: "q1", projectId: "p1" })]);
-    const submitted = await service.submitQuote("p1", "u5", "Sipho", "", 950.5, 4.9, "Four days");
+    const submitted = await service.submitQuote(
+      aNewQuote({ workerSkill: "", amount: 950.5, estimatedDays: 4.9, message: "Four days" }),
+    );
     expect(quoteToJson(submitted)).toEqual({
       id: `q${now.getTime()}`,
       projectId: "p1",
@@ -153,7 +167,7 @@ describe("quotes", () => {
     },
   ])("passes a message with $name through the contact filter", async ({ message, stored, filtered }) => {
     const { service, read } = setUp([aProject({ id: "p1" })]);
-    const submitted = await service.submitQuote("p1", "u5", "Sipho", "Painter", 900, 2, message);
+    const submitted = await service.submitQuote(aNewQuote({ message }));
     expect([submitted.message, submitted.filtered]).toEqual([stored, filtered]);
     const [json] = read(QUOTES_KEY);
     expect(json.message).toBe(stored);
@@ -162,8 +176,10 @@ describe("quotes", () => {
 
   it("keeps the worker's listing with the quote, and none when there is none", async () => {
     const { service, read } = setUp([aProject({ id: "p1" })]);
-    await service.submitQuote("p1", "u5", "Sipho", "Painter", 900, 2, "Hi", "w1772000000000");
-    await service.submitQuote("p1", "u6", "Thabo", "", 800, 2, "Hi");
+    await service.submitQuote(aNewQuote({ listingId: "w1772000000000" }));
+    await service.submitQuote(
+      aNewQuote({ workerId: "u6", workerName: "Thabo", workerSkill: "", amount: 800 }),
+    );
     expect(read(QUOTES_KEY).map((q: { listingId?: string }) => q.listingId)).toEqual([
       "w1772000000000",
       undefined,

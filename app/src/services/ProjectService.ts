@@ -44,6 +44,9 @@ function requireFinite(what: string, ...values: number[]): void {
 
 const byCheapestFirst = (a: Quote, b: Quote) => a.amount - b.amount;
 
+/** What a worker sends as a quote; the service adds its id, state, time and the filtered message. */
+export type NewQuote = Omit<Quote, "id" | "status" | "createdAt" | "filtered">;
+
 /**
  * All projects under "brivan_projects" and all quotes under "brivan_quotes", each in creation
  * order. An operation that writes both lists reads both first, so a list that does not decode
@@ -125,16 +128,8 @@ export class ProjectService {
    * The message reaches the customer through the chat's contact filter, and `filtered` says
    * when it hid something. `listingId` is the worker's own listing, which the customer can open.
    */
-  async submitQuote(
-    projectId: string,
-    workerId: string,
-    workerName: string,
-    workerSkill: string,
-    amount: number,
-    estimatedDays: number,
-    message: string,
-    listingId?: string,
-  ): Promise<Quote> {
+  async submitQuote(entry: NewQuote): Promise<Quote> {
+    const { projectId, workerId, workerName, workerSkill, amount, estimatedDays, message, listingId } = entry;
     requireFinite("submitQuote", amount, estimatedDays);
     const now = this.#clock();
     const shown = filterMessage(message);

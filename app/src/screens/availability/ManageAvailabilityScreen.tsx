@@ -1,16 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
 import type { AppUser } from "../../models/AppUser";
 import { AvailabilityCalendar } from "../../ui/AvailabilityCalendar";
-import { routes } from "../../ui/navigation";
+import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
+import { ScreenHeader } from "../../ui/ScreenHeader";
 import { Spinner } from "../../ui/Spinner";
 import { useCurrentUser } from "../../ui/useCurrentUser";
 import { useSyncNotices } from "../../ui/useSync";
@@ -18,22 +11,14 @@ import "./ManageAvailabilityScreen.css";
 
 /** The signed-in worker marks days off on their own calendar. */
 export function ManageAvailabilityScreen() {
+  const navigation = useNavigation();
   const { data: user, problem, reload } = useCurrentUser();
   const calendarId = user ? calendarIdOf(user) : undefined;
   useSyncNotices("availability");
 
   return (
     <IonPage className="manage-availability-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.splash} />
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            My Availability
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="My Availability" onBack={() => navigation.backOr(routes.splash)} />
       <IonContent>
         {calendarId !== undefined ? (
           <div className="manage-availability-body">

@@ -1,11 +1,10 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { AuthService } from "../../services/AuthService";
 import { InlineIcon } from "../../ui/InlineIcon";
 import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
-import { useLoad } from "../../ui/useLoad";
+import { useCurrentUser } from "../../ui/useCurrentUser";
 import "./SplashScreen.css";
 
 /** What the auth check has found so far. */
@@ -123,23 +122,16 @@ function EntryButton({
   );
 }
 
-/** Asks who is signed in. A saved sign-in that cannot be decoded is reported, never replaced. */
-async function _checkAuth(): Promise<SignIn> {
-  try {
-    const user = await new AuthService().getCurrentUser();
-    return user ? { state: "signedIn", name: user.name } : { state: "signedOut" };
-  } catch {
-    return { state: "unreadable" };
-  }
-}
-
 /**
- * Runs the auth check once per opening of the screen, and again on "Try again"; drops late
- * answers. Navigation mounts the screen afresh for each new opening (a replace or a reset onto
- * "/"), so a new splash screen is signed-out until its own check answers; back to it is no new
- * opening and checks nothing.
+ * Who is signed in, read once per opening of the screen and again on "Try again". Navigation
+ * mounts the screen afresh for each new opening (a replace or a reset onto "/"), so a new splash
+ * screen is signed-out until its own check answers; back to it is no new opening and checks
+ * nothing. A saved sign-in that cannot be decoded is reported, never replaced.
  */
 function useSignIn(): SignIn & { retry: () => void } {
-  const { data, reload } = useLoad(_checkAuth, []);
-  return { ...(data ?? { state: "checking" }), retry: reload };
+  const { data: user, problem, loading, reload } = useCurrentUser();
+  const retry = reload;
+  if (loading) return { state: "checking", retry };
+  if (problem) return { state: "unreadable", retry };
+  return user ? { state: "signedIn", name: user.name, retry } : { state: "signedOut", retry };
 }

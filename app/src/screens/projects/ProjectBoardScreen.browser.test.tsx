@@ -150,7 +150,9 @@ describe("ProjectBoardScreen", () => {
       "Naledi",
     );
     await expect.element(page.getByText("Project Details")).toBeVisible();
-    await page.getByRole("button", { name: "Back", exact: true }).click();
+    // The board below has a back arrow too.
+    const detail = Array.from(document.querySelectorAll(".detail-screen")).at(-1) as HTMLElement;
+    await page.elementLocator(detail).getByRole("button", { name: "Back", exact: true }).click();
     await expect.poll(app.path).toBe("/projects");
     await expect
       .poll(() => cards().map((card) => card.querySelector(".board-card-title")?.textContent))

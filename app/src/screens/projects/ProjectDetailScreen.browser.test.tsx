@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { type Project, projectsToJsonText, type Quote, quotesToJsonText } from "../../models/Project";
 import { workerToJson } from "../../models/Worker";
 import { resetAuthCacheForTests } from "../../services/AuthService";
 import { PROJECTS_KEY, ProjectService, QUOTES_KEY } from "../../services/ProjectService";
-import { WORKERS_KEY } from "../../services/WorkerService";
+import { announceSync } from "../../services/sync/syncEvents";
+import { WORKERS_KEY, WorkerService } from "../../services/WorkerService";
 import { aProject, aQuote, aWorker } from "../../testing/factories";
 import { labelColour, WHITE } from "../../testing/labelColour";
 import { clearStore, renderScreen, saveJson } from "../../testing/renderScreen";
@@ -13,6 +14,10 @@ import { signInAs, type TestAccount } from "../../testing/signedIn";
 beforeEach(async () => {
   await clearStore();
   resetAuthCacheForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const poster = { id: "u1700000000000", name: "Pieter van der Merwe", role: "customer" };
@@ -381,5 +386,96 @@ describe("ProjectDetailScreen", () => {
     await saveJson({ [QUOTES_KEY]: quotesToJsonText([cheap]) });
     await within().getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => quoteCards()).toHaveLength(1);
+  });
+
+  /** Taps a quote card's button. */
+  const tapOnCard = (id: string, name: string) =>
+    page
+      .elementLocator(cardOf(id) as HTMLElement)
+      .getByRole("button", { name, exact: true })
+      .click();
+
+  it.each([
+    {
+      name: "a quote",
+      write: "submitQuote" as const,
+      viewer: unlistedWorker,
+      project: aProject({ id: "p1", status: "open" }),
+      quotes: [],
+      act: async () => {
+        await expect.poll(() => barButton()?.disabled).toBe(false);
+        barButton()?.click();
+        const quote = await dialog("Submit Your Quote");
+        await quote.getByRole("textbox", { name: "Your Price (R)" }).fill("1500");
+        await quote.getByRole("button", { name: "Submit Quote" }).click();
+      },
+      message: "We couldn't send your quote. Please try again.",
+      ready: () => barButton()?.textContent?.trim() === "💬Submit a Quote" && !barButton()?.disabled,
+    },
+    {
+      name: "an accept",
+      write: "awardProject" as const,
+      viewer: poster,
+      project: quoted,
+      quotes: [cheap],
+      act: async () => {
+        await tapOnCard("q1", "Accept Quote");
+        const accept = await dialog("Accept This Quote?");
+        await accept.getByRole("button", { name: "Accept", exact: true }).click();
+      },
+      message: "We couldn't accept the quote. Please try again.",
+      ready: () => cardOf("q1")?.querySelector<HTMLIonButtonElement>(".detail-accept")?.disabled === false,
+    },
+    {
+      name: "a decline",
+      write: "declineQuote" as const,
+      viewer: poster,
+      project: quoted,
+      quotes: [cheap],
+      act: () => tapOnCard("q1", "Decline"),
+      message: "We couldn't decline the quote. Please try again.",
+      ready: () => cardOf("q1")?.querySelector<HTMLIonButtonElement>(".detail-decline")?.disabled === false,
+    },
+  ])("$name that fails says so in a snack bar and can be tried again", async (row) => {
+    await openDetail(row.project, row.quotes, row.viewer);
+    vi.spyOn(ProjectService.prototype, row.write).mockRejectedValue(new Error("Storage is full"));
+    await row.act();
+    await expect.element(page.getByText(row.message)).toBeVisible();
+    await expect.poll(row.ready).toBe(true);
+    expect(await new ProjectService().getQuotesForProject("p1")).toEqual(row.quotes);
+  });
+
+  it("says when the account's listing cannot be read, and quotes once it can", async () => {
+    vi.spyOn(WorkerService.prototype, "getWorkerById").mockRejectedValueOnce(new Error("Storage is locked"));
+    await openDetail(aProject({ id: "p1", status: "open" }), [], listedWorker);
+    await expect.poll(() => barButton()?.disabled).toBe(false);
+    barButton()?.click();
+    await expect.element(page.getByText("We couldn't read your account. Please try again.")).toBeVisible();
+    expect(document.querySelectorAll("ion-modal.project-dialog.show-modal")).toHaveLength(0);
+    await expect.poll(() => barButton()?.disabled).toBe(false);
+    barButton()?.click();
+    const quote = await dialog("Submit Your Quote");
+    await quote.getByRole("textbox", { name: "Your Price (R)" }).fill("700");
+    await quote.getByRole("button", { name: "Submit Quote" }).click();
+    await expect.poll(() => barButton()?.textContent?.trim()).toBe("✅Quote Submitted");
+    expect((await new ProjectService().getQuotesForProject("p1"))[0]?.workerName).toBe("Sipho Ndlovu");
+  });
+
+  it("shows an award made on another phone once the sync brings it", async () => {
+    await openDetail(quoted, [cheap, dear], poster);
+    expect(buttonsOf("q1")).toEqual(["Decline", "Accept Quote"]);
+    await saveJson({
+      [PROJECTS_KEY]: projectsToJsonText([
+        { ...quoted, status: "awarded", awardedQuoteId: "q1", awardedWorkerId: "u21" },
+      ]),
+      [QUOTES_KEY]: quotesToJsonText([
+        { ...cheap, status: "accepted" },
+        { ...dear, status: "declined" },
+      ]),
+    });
+    announceSync({ kind: "synced", keys: new Set([PROJECTS_KEY, QUOTES_KEY]) });
+    await expect.poll(() => detail().querySelector(".detail-status")?.textContent).toBe("🤝 Awarded");
+    await expect.poll(() => cardOf("q1")?.querySelector(".detail-awarded")?.textContent).toBe("🏆 Awarded");
+    expect(["q1", "q3"].flatMap(buttonsOf)).toEqual([]);
   });
 });

@@ -28,11 +28,18 @@ export const wholeRand = (amount: number) => `R${roundHalfAwayFromZero(amount)}`
 /** "1 day", "3 days". */
 export const daysLabel = (days: number) => `${days} ${days === 1 ? "day" : "days"}`;
 
-/** Who a quote comes from: the account's own listing (its name, trade and id), else the account name. */
+/** Who a quote comes from. */
+export interface Quoter {
+  name: string;
+  skill: string;
+  listingId?: string;
+}
+
+/** The account's own listing (its name, trade and id), else the account name. */
 export function quoterOf(
   user: Pick<AppUser, "name">,
   listing: Pick<Worker, "id" | "name" | "skill"> | undefined,
-): { name: string; skill: string; listingId?: string } {
+): Quoter {
   return listing
     ? { name: listing.name, skill: listing.skill, listingId: listing.id }
     : { name: user.name, skill: "" };

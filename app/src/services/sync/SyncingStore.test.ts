@@ -97,7 +97,15 @@ describe("SyncingStore", () => {
       customer.id,
       "Pieter",
     );
-    const quote = await projects.submitQuote(project.id, "u2", "Sipho", "Painter", 900, 2, "Monday");
+    const quote = await projects.submitQuote({
+      projectId: project.id,
+      workerId: "u2",
+      workerName: "Sipho",
+      workerSkill: "Painter",
+      amount: 900,
+      estimatedDays: 2,
+      message: "Monday",
+    });
     await projects.awardProject(project.id, quote.id, "u2");
     expect(outbox(inner).map(({ op, args }) => [op, args])).toEqual([
       ["review", { bookingId: "b1772359200000" }],

@@ -7,7 +7,7 @@ import { ScreenHeader } from "../../ui/ScreenHeader";
 import { Spinner } from "../../ui/Spinner";
 import { useSyncNotices } from "../../ui/useSync";
 import { useContentScroller, VirtualList } from "../../ui/VirtualList";
-import { BookingCard } from "./BookingCard";
+import { BookingCardView } from "./BookingCardView";
 import { useBookingFlows } from "./useBookingFlows";
 import { useMyBookings } from "./useMyBookings";
 import "./BookingsScreen.css";
@@ -68,7 +68,7 @@ export function BookingsScreen() {
             className="bookings-list"
             label="Bookings"
             renderRow={(booking, placement) => (
-              <BookingCard
+              <BookingCardView
                 key={booking.id}
                 placement={placement}
                 booking={booking}

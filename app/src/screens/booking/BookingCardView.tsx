@@ -15,7 +15,7 @@ import {
 import type { RowPlacement } from "../../ui/VirtualList";
 import { actionButtons, bookingReference, statusIcons, statusLook } from "./bookingCard";
 
-export function BookingCard({
+export function BookingCardView({
   placement,
   booking,
   viewer,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Booking, bookingToJson } from "../../models/Booking";
 import { workerToJson } from "../../models/Worker";
 import { CURRENT_USER_KEY, resetAuthCacheForTests } from "../../services/AuthService";
-import { BOOKINGS_KEY } from "../../services/BookingService";
+import { BOOKINGS_KEY, BookingService } from "../../services/BookingService";
 import { REVIEWED_BOOKINGS_KEY, REVIEWS_KEY } from "../../services/ReviewService";
 import { WORKERS_KEY } from "../../services/WorkerService";
 import { testChatService } from "../../testing/chatServer";
@@ -196,6 +196,38 @@ describe("BookingsScreen actions", () => {
     expect((await storedBookings(store))[0]?.paymentStatus).toBe("unpaid");
     if (status === "cancelled") await expect.poll(() => buttonsOf(booking.id)).toEqual([]);
     else expect(buttonsOf(booking.id)).toEqual(["Cancel", "Pay Now", "Chat"]);
+  });
+
+  it("says a failed write in a snack bar and shows the bookings as they now stand", async () => {
+    const booking = aBooking({ date: inAWeek() });
+    const { screen, store } = await openBookings(customer, [booking]);
+    await expect.poll(() => cards().length).toBe(1);
+    // Half done: the status was written, then the write failed.
+    vi.spyOn(BookingService.prototype, "updateBookingStatus").mockImplementation(async () => {
+      const cancelled = { ...bookingToJson(booking), status: "cancelled" };
+      await store.setString(BOOKINGS_KEY, JSON.stringify([cancelled]));
+      throw new Error("disk full");
+    });
+    tap(booking.id, "Cancel");
+    await expect.poll(() => alertButton("Cancel Booking")).toBeTruthy();
+    alertButton("Cancel Booking").click();
+    await expect.element(screen.getByText("Something went wrong: disk full")).toBeVisible();
+    await expect.poll(() => buttonsOf(booking.id)).toEqual([]);
+  });
+
+  it("ignores a second action while the first one still asks", async () => {
+    const booking = aBooking({ date: inAWeek() });
+    const { screen } = await openBookings(customer, [booking]);
+    await expect.poll(() => cards().length).toBe(1);
+    tap(booking.id, "Cancel");
+    await expect.element(screen.getByText("Cancel your booking with Lerato Dlamini?")).toBeVisible();
+    tap(booking.id, "Pay Now");
+    alertButton("No").click();
+    await expect.poll(() => document.querySelector("ion-alert")).toBeNull();
+    expect(document.querySelector("ion-modal.pay-dialog")).toBeNull();
+    // Once the first has ended, the same tap is taken.
+    tap(booking.id, "Pay Now");
+    await expect.element(screen.getByRole("dialog", { name: "Confirm Payment" })).toBeVisible();
   });
 
   it("shows a cash booking's payment summary and goes nowhere on Cancel", async () => {

@@ -1,5 +1,4 @@
 import {
-  type BackButtonEvent,
   IonButton,
   IonButtons,
   IonContent,
@@ -11,15 +10,12 @@ import {
   useIonAlert,
 } from "@ionic/react";
 import { close as closeIcon, lockClosed } from "ionicons/icons";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { PaymentWebView } from "../../platform/PaymentWebView";
 import { PayFastService } from "../../services/PayFastService";
-import type { PaymentArgs, PaymentResult } from "../../ui/navigation";
-import { type ScreenProps, useHeldEntry } from "../../ui/navigation";
+import type { PaymentArgs, PaymentResult, ScreenProps } from "../../ui/navigation";
+import { useLeavePaymentQuestion } from "./useLeavePaymentQuestion";
 import "./PayFastPaymentScreen.css";
-
-// Above Ionic's page navigation (0), below its overlays (100), so back closes an open dialog first.
-const BACK_PRIORITY = 50;
 
 /**
  * The gateway's payment page for one signed address. Closes with true only after the page
@@ -28,9 +24,9 @@ const BACK_PRIORITY = 50;
 export function PayFastPaymentScreen({ args, close }: ScreenProps<PaymentArgs, PaymentResult>) {
   const { paymentUrl } = args;
   const payFast = useMemo(() => new PayFastService(), []);
-  // One hook per dialog: a hook presents nothing while its previous dialog is still closing.
+  // Its own hook, apart from the leave question's: a hook presents nothing while its previous
+  // dialog is still closing.
   const [presentSuccess] = useIonAlert();
-  const [presentLeave, dismissLeave] = useIonAlert();
   const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState("Processing Payment...");
   // Bumped to open the page again after the platform's own close control removed it.
@@ -39,27 +35,31 @@ export function PayFastPaymentScreen({ args, close }: ScreenProps<PaymentArgs, P
   // Once an outcome is reached, later navigations and taps change nothing.
   const settled = useRef(false);
   const leaving = useRef(false);
-  const leaveShown = useRef(false);
 
-  // The browser's back (its button, a back swipe) asks first, as Android's back button does;
-  // a second back while it asks counts as "Continue Paying", as a tap outside does.
-  const releaseEntry = useHeldEntry(() => {
-    if (!leaveShown.current) return _onWillPop();
-    void dismissLeave();
-    continuePaying();
+  const continuePaying = () => {
+    if (!pageGone.current) return;
+    pageGone.current = false;
+    setLoading(true);
+    setOpening((n) => n + 1);
+  };
+
+  const leave = useLeavePaymentQuestion({
+    settled: () => settled.current,
+    onContinue: continuePaying,
+    onCancel: () => settle(false),
   });
 
   const finish = (result: PaymentResult) => {
     if (leaving.current) return;
     leaving.current = true;
-    releaseEntry();
+    leave.release();
     close(result);
   };
 
   const _onPaymentSuccess = () => {
     setStatus("Payment Successful!");
     // The page may finish while "Cancel Payment?" is open: the payment stands.
-    void dismissLeave();
+    leave.dismiss();
     void presentSuccess({
       header: "✅ Payment Successful!",
       message: "Your payment has been processed by PayFast.\nYour booking is now confirmed.",
@@ -69,74 +69,31 @@ export function PayFastPaymentScreen({ args, close }: ScreenProps<PaymentArgs, P
     });
   };
 
-  const _onPaymentCancel = () => finish(false);
+  /** The first outcome stands: true shows the success dialog, false leaves at once. */
+  const settle = (paid: boolean) => {
+    if (settled.current) return;
+    settled.current = true;
+    if (paid) _onPaymentSuccess();
+    else finish(false);
+  };
 
   const onNavigation = (url: string): boolean => {
     if (settled.current) return true;
-    if (payFast.isReturnUrl(url)) {
-      settled.current = true;
-      _onPaymentSuccess();
-      return true;
-    }
-    if (payFast.isCancelUrl(url)) {
-      settled.current = true;
-      _onPaymentCancel();
+    const paid = payFast.isReturnUrl(url);
+    if (paid || payFast.isCancelUrl(url)) {
+      settle(paid);
       return true;
     }
     setLoading(false);
     return false;
   };
 
-  const _onWillPop = () => {
-    if (settled.current) return;
-    leaveShown.current = true;
-    void presentLeave({
-      header: "Cancel Payment?",
-      message: "Are you sure you want to cancel this payment?",
-      cssClass: "payment-alert",
-      buttons: [
-        { text: "Continue Paying", role: "cancel", handler: continuePaying },
-        {
-          text: "Cancel",
-          role: "destructive",
-          cssClass: "payment-alert-cancel",
-          handler: () => {
-            if (settled.current) return;
-            settled.current = true;
-            finish(false);
-          },
-        },
-      ],
-      // Tapping outside counts as "Continue Paying".
-      onDidDismiss: (event) => {
-        leaveShown.current = false;
-        if (event.detail.role === "backdrop") continuePaying();
-      },
-    });
-  };
-
-  const continuePaying = () => {
-    if (!pageGone.current) return;
-    pageGone.current = false;
-    setLoading(true);
-    setOpening((n) => n + 1);
-  };
-
-  const onWillPop = useRef(_onWillPop);
-  onWillPop.current = _onWillPop;
-  useEffect(() => {
-    const onBack = (event: Event) =>
-      (event as BackButtonEvent).detail.register(BACK_PRIORITY, () => onWillPop.current());
-    document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
-  }, []);
-
   return (
     <IonPage className="payment-screen">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Close payment" onClick={_onWillPop}>
+            <IonButton aria-label="Close payment" onClick={leave.ask}>
               <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -156,7 +113,7 @@ export function PayFastPaymentScreen({ args, close }: ScreenProps<PaymentArgs, P
           onNavigation={onNavigation}
           onClosedByUser={() => {
             pageGone.current = true;
-            _onWillPop();
+            leave.ask();
           }}
         />
       </IonContent>

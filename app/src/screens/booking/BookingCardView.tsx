@@ -1,0 +1,110 @@
+// One booking as the list shows it: who and what, when, the price, its actions and its payment.
+import { IonButton, IonIcon } from "@ionic/react";
+import { calendarOutline, cardOutline, cashOutline, checkmarkCircle, timeOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { formatDayMonthYear } from "../../lib/dates";
+import { formatRand } from "../../lib/money";
+import { type Booking, paymentLabel, paymentMethodLabel, statusLabel } from "../../models/Booking";
+import {
+  actionRows,
+  type BookingAction,
+  type BookingViewer,
+  type OfferedAction,
+  sideOf,
+} from "../../models/bookingProcess";
+import type { RowPlacement } from "../../ui/VirtualList";
+import { actionButtons, bookingReference, statusIcons, statusLook } from "./bookingCard";
+
+export function BookingCardView({
+  placement,
+  booking,
+  viewer,
+  actions,
+  onAction,
+}: {
+  placement: RowPlacement;
+  booking: Booking;
+  viewer: BookingViewer;
+  actions: readonly OfferedAction[];
+  onAction: (action: BookingAction) => void;
+}) {
+  const look = statusLook(booking);
+  const title = sideOf(booking, viewer) === "customer" ? booking.workerName : "Job from Customer";
+  const paid = booking.paymentStatus === "paid";
+  const cash = booking.paymentMethod === "cash";
+  const rows = actionRows
+    .map((row) => actions.filter((offered) => row.includes(offered.action)))
+    .filter((row) => row.length > 0);
+  return (
+    <li
+      {...placement}
+      className={`booking-card status-${look}`}
+      data-booking-id={booking.id}
+      aria-label={title}
+    >
+      <div className="booking-card__strip" aria-hidden="true" />
+      <div className="booking-card__header">
+        <span className="booking-card__icon" aria-hidden="true">
+          <IonIcon icon={statusIcons[look]} aria-hidden="true" />
+        </span>
+        <div className="booking-card__who">
+          <h2 className="booking-card__title">{title}</h2>
+          <span className="booking-card__skill">{booking.skill}</span>
+        </div>
+        <span className="booking-card__pill">{statusLabel(booking)}</span>
+      </div>
+      <div className="booking-card__details">
+        <span className="booking-card__detail">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          {formatDayMonthYear(booking.date)}
+        </span>
+        <span className="booking-card__divider" aria-hidden="true" />
+        <span className="booking-card__detail">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          {`${booking.hours}h`}
+        </span>
+        <span className="booking-card__price">{formatRand(booking.grandTotal, 0)}</span>
+      </div>
+      {booking.description !== "" && <p className="booking-card__description">{booking.description}</p>}
+      {rows.map((row) => (
+        <div key={row[0]?.action} className={`booking-card__actions${row.length === 1 ? " is-single" : ""}`}>
+          {row.map(({ action, enabled }) => _actionButton(action, enabled, () => onAction(action)))}
+        </div>
+      ))}
+      <div className="booking-card__footer">
+        <Chip className={paid ? "is-paid" : "is-unpaid"} icon={paid ? checkmarkCircle : timeOutline}>
+          {paymentLabel(booking)}
+        </Chip>
+        <Chip className={cash ? "is-cash" : "is-card"} icon={cash ? cashOutline : cardOutline}>
+          {paymentMethodLabel(booking)}
+        </Chip>
+        <span className="booking-card__reference">{bookingReference(booking)}</span>
+      </div>
+    </li>
+  );
+}
+
+function _actionButton(action: BookingAction, enabled: boolean, onClick: () => void) {
+  const look = actionButtons[action];
+  return (
+    <IonButton
+      key={action}
+      fill={look.fill}
+      className={`booking-card__action ${look.className}`}
+      disabled={!enabled}
+      onClick={onClick}
+    >
+      <IonIcon slot="start" icon={look.icon} aria-hidden="true" />
+      {look.text}
+    </IonButton>
+  );
+}
+
+function Chip({ className, icon, children }: { className: string; icon: string; children: ReactNode }) {
+  return (
+    <span className={`booking-chip ${className}`}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {children}
+    </span>
+  );
+}

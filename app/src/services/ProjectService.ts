@@ -26,6 +26,21 @@ export interface ProjectServiceOptions {
   clock?: Clock;
 }
 
+/** A customer's new project as the form gives it; the service adds its id, state and times. */
+export interface NewProject {
+  title: string;
+  category: string;
+  description: string;
+  dimensions: string;
+  area: string;
+  region: string;
+  budgetMin: number;
+  budgetMax: number;
+  deadline: Date;
+  clientId: string;
+  clientName: string;
+}
+
 // One bad element fails the whole load, so a list is never written back with records missing.
 function listOf<T>(decode: (json: unknown) => T, what: string) {
   return (json: unknown): T[] => {
@@ -69,19 +84,9 @@ export class ProjectService {
   }
 
   /** The form checks the values; the service stores what it is given. */
-  async createProject(
-    title: string,
-    category: string,
-    description: string,
-    dimensions: string,
-    area: string,
-    region: string,
-    budgetMin: number,
-    budgetMax: number,
-    deadline: Date,
-    clientId: string,
-    clientName: string,
-  ): Promise<Project> {
+  async createProject(input: NewProject): Promise<Project> {
+    const { title, category, description, dimensions, area, region } = input;
+    const { budgetMin, budgetMax, deadline, clientId, clientName } = input;
     requireFinite("createProject", budgetMin, budgetMax, deadline.getTime());
     const now = this.#clock();
     const project = makeProject({

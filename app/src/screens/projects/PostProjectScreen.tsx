@@ -1,14 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
-import { calendarOutline } from "ionicons/icons";
+import { IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { formatDayMonthYear } from "../../lib/dates";
-import { FormRow } from "../../ui/FormParts";
-import { SelectField, TextField, TextInput } from "../../ui/LabelledFields";
+import { SelectField, TextField } from "../../ui/LabelledFields";
 import { routes, useNavigation } from "../../ui/navigation";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { DeadlinePicker } from "./DeadlinePicker";
 import { areasOffered, projectCategories, provinces } from "./postProjectChecks";
-import { type PostProjectFlow, usePostProjectFlow } from "./usePostProjectFlow";
+import { BudgetRow, DeadlineRow, PostButton } from "./postProjectRows";
+import { usePostProjectFlow } from "./usePostProjectFlow";
 import "./ProjectBoardScreen.css";
 import "./PostProjectScreen.css";
 
@@ -99,17 +97,7 @@ export function PostProjectScreen() {
             choices={areasOffered(form.region)}
             onChoose={(area) => change({ area })}
           />
-          <FormRow label="Deadline" labelHidden>
-            <button
-              type="button"
-              className="post-deadline"
-              aria-label={`Deadline, ${formatDayMonthYear(flow.deadline)}`}
-              onClick={() => setPicking(true)}
-            >
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span>{formatDayMonthYear(flow.deadline)}</span>
-            </button>
-          </FormRow>
+          <DeadlineRow deadline={flow.deadline} onTap={() => setPicking(true)} />
           <PostButton busy={flow.busy} />
         </form>
 
@@ -123,50 +111,5 @@ export function PostProjectScreen() {
         />
       </IonContent>
     </IonPage>
-  );
-}
-
-/** The lowest and highest the customer will pay, side by side under one label. */
-function BudgetRow({ flow: { form, change, errors } }: { flow: PostProjectFlow }) {
-  return (
-    <FormRow label="Budget Range (R)" labelHidden>
-      <div className="post-budget">
-        <TextInput
-          label="Minimum budget (R)"
-          inputmode="numeric"
-          placeholder="Min"
-          value={form.budgetMin}
-          onChange={(budgetMin) => change({ budgetMin })}
-          error={errors.budgetMin}
-        />
-        <span className="post-budget-dash" aria-hidden="true">
-          –
-        </span>
-        <TextInput
-          label="Maximum budget (R)"
-          inputmode="numeric"
-          placeholder="Max"
-          value={form.budgetMax}
-          onChange={(budgetMax) => change({ budgetMax })}
-          error={errors.budgetMax}
-        />
-      </div>
-    </FormRow>
-  );
-}
-
-/** The main button, with the megaphone, or a spinner while the project is being stored. */
-function PostButton({ busy }: { busy: boolean }) {
-  return (
-    <IonButton expand="block" type="submit" className="post-submit" disabled={busy} aria-busy={busy}>
-      {busy ? (
-        <IonSpinner slot="start" name="circular" className="post-submit-spinner" aria-hidden="true" />
-      ) : (
-        <span slot="start" aria-hidden="true" className="post-submit-icon">
-          📢
-        </span>
-      )}
-      Post Project
-    </IonButton>
   );
 }

@@ -27,19 +27,20 @@ export interface ProjectServiceOptions {
 }
 
 /** A customer's new project as the form gives it; the service adds its id, state and times. */
-export interface NewProject {
-  title: string;
-  category: string;
-  description: string;
-  dimensions: string;
-  area: string;
-  region: string;
-  budgetMin: number;
-  budgetMax: number;
-  deadline: Date;
-  clientId: string;
-  clientName: string;
-}
+export type NewProject = Pick<
+  Project,
+  | "title"
+  | "category"
+  | "description"
+  | "dimensions"
+  | "area"
+  | "region"
+  | "budgetMin"
+  | "budgetMax"
+  | "deadline"
+  | "clientId"
+  | "clientName"
+>;
 
 // One bad element fails the whole load, so a list is never written back with records missing.
 function listOf<T>(decode: (json: unknown) => T, what: string) {

@@ -7,7 +7,7 @@ import { routes, useNavigation } from "../../ui/navigation";
 import { PhotoSourceDialog } from "../../ui/PhotoSourceDialog";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { documentTypeChoice, roleChoices } from "./signupChecks";
-import { IdentityRows, PasswordRows, PhotoBox } from "./signupRows";
+import { IdentityRows, PasswordRows, PhotoRow } from "./signupRows";
 import { useSignupFlow } from "./useSignupFlow";
 import { useSignupPhotos } from "./useSignupPhotos";
 import "./accountScreens.css";
@@ -61,15 +61,14 @@ export function SignupScreen() {
             />
           </FormRow>
 
-          <FormRow label="Profile Photo">
-            <PhotoBox
-              shape="round"
-              icon={personOutline}
-              caption="Tap to add profile photo"
-              photo={photos.photos.profile}
-              onTap={() => photos._pickPhoto("profile")}
-            />
-          </FormRow>
+          <PhotoRow
+            label="Profile Photo"
+            shape="round"
+            icon={personOutline}
+            caption="Tap to add profile photo"
+            photo={photos.photos.profile}
+            onTap={() => photos._pickPhoto("profile")}
+          />
 
           <TextField
             label="Full Name"

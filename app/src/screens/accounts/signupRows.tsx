@@ -45,25 +45,23 @@ export function IdentityRows({
         />
       </Fragment>
 
-      <FormRow label={`Photo of ${choice.numberLabel}`}>
-        <PhotoBox
-          shape="wide"
-          icon={idCardOutline}
-          caption={`Take photo of your ${choice.photoWord}`}
-          photo={photos.photos.id}
-          onTap={() => photos._pickPhoto("id")}
-        />
-      </FormRow>
+      <PhotoRow
+        label={`Photo of ${choice.numberLabel}`}
+        shape="wide"
+        icon={idCardOutline}
+        caption={`Take photo of your ${choice.photoWord}`}
+        photo={photos.photos.id}
+        onTap={() => photos._pickPhoto("id")}
+      />
 
-      <FormRow label="Selfie (ID Verification)">
-        <PhotoBox
-          shape="round"
-          icon={happyOutline}
-          caption="Take a selfie holding your ID"
-          photo={photos.photos.selfie}
-          onTap={() => photos._pickPhoto("selfie")}
-        />
-      </FormRow>
+      <PhotoRow
+        label="Selfie (ID Verification)"
+        shape="round"
+        icon={happyOutline}
+        caption="Take a selfie holding your ID"
+        photo={photos.photos.selfie}
+        onTap={() => photos._pickPhoto("selfie")}
+      />
     </>
   );
 }
@@ -89,14 +87,16 @@ export function PasswordRows({ flow }: { flow: SignupFlow }) {
   );
 }
 
-/** A tap target that shows the photo once taken, or its icon and caption until then. */
-export function PhotoBox({
+/** A labelled tap target that shows the photo once taken, or its icon and caption until then. */
+export function PhotoRow({
+  label,
   shape,
   icon,
   caption,
   photo,
   onTap,
 }: {
+  label: string;
   shape: "round" | "wide";
   icon: string;
   caption: string;
@@ -117,13 +117,15 @@ export function PhotoBox({
     </>
   );
   return (
-    <button
-      type="button"
-      className={`photo-box photo-box-${shape}${photo ? " has-photo" : ""}`}
-      aria-label={photo ? `${caption} (photo added)` : caption}
-      onClick={onTap}
-    >
-      {content}
-    </button>
+    <FormRow label={label}>
+      <button
+        type="button"
+        className={`photo-box photo-box-${shape}${photo ? " has-photo" : ""}`}
+        aria-label={photo ? `${caption} (photo added)` : caption}
+        onClick={onTap}
+      >
+        {content}
+      </button>
+    </FormRow>
   );
 }

@@ -6,7 +6,7 @@ import { routes, useNavigation } from "../../../ui/navigation";
 import { showSnackbar } from "../../../ui/Snackbar";
 import { useSubmit } from "../../../ui/useSubmit";
 import type { EditedDetails } from "./EditProfileSheet";
-import { uploadIdVerification } from "./idVerification";
+import { uploadIdVerification, type VerificationPorts } from "./idVerification";
 import { describeProfileFailure, PickFailure, SignOutFailure } from "./profileFailures";
 
 const PROFILE_PHOTO: PickOptions = { maxSide: 800, quality: 70 };
@@ -20,7 +20,6 @@ export function useProfileChanges(shownUser: AppUser | undefined, reload: () => 
   const navigation = useNavigation();
   const change = useSubmit(describeProfileFailure, { failure: "snackbar" });
   const auth = useRef(new AuthService()).current;
-  // The selfie's own tap comes later, when the screen may show a newer copy of the account.
   const shown = useRef(shownUser);
   shown.current = shownUser;
 
@@ -45,32 +44,19 @@ export function useProfileChanges(shownUser: AppUser | undefined, reload: () => 
       if (photo !== undefined) await save(copyAppUserWith(user, { profilePhotoBase64: photo }));
     });
 
-  const uploadIdDocuments = (start: AppUser): Promise<void> => {
-    let saved = start;
-    return change.run(() =>
-      uploadIdVerification(start, {
-        takePhoto: (options) => takePicture("camera", options),
-        save: async (changed) => {
-          await save(changed);
-          saved = changed;
-        },
-        reload: async () => saved,
-        stillShown: () => change.stillShown.current,
-        notify: (message, tone) => showSnackbar(message, undefined, tone ? { colour: "green" } : undefined),
-        readyForSelfie: async () => {
-          if (!imagePicker().needsTap?.()) return true;
-          // The browser no longer counts the first tap: the selfie needs one of its own.
-          showSnackbar("Now take a selfie holding your ID", {
-            text: "Take Selfie",
-            handler: () => {
-              if (change.stillShown.current && shown.current) void uploadIdDocuments(shown.current);
-            },
-          });
-          return false;
-        },
-      }),
+  const uploadIdDocuments = (start: AppUser): Promise<void> =>
+    change.run(() =>
+      uploadIdVerification(
+        start,
+        verificationPorts(start, {
+          takePicture,
+          save,
+          stillShown: () => change.stillShown.current,
+          // The selfie's own tap comes later: it goes on from the account shown by then.
+          again: () => shown.current && void uploadIdDocuments(shown.current),
+        }),
+      ),
     );
-  };
 
   const saveDetails = async (user: AppUser, details: EditedDetails, closeSheet: () => void) => {
     const changed = copyAppUserWith(user, {
@@ -96,4 +82,41 @@ export function useProfileChanges(shownUser: AppUser | undefined, reload: () => 
     );
 
   return { pickProfilePhoto, uploadIdDocuments, saveDetails, signOut };
+}
+
+/**
+ * What the identity upload needs from the screen. Each step's failure ends it (a snack bar says
+ * why); it goes on from the account it saved last.
+ */
+function verificationPorts(
+  start: AppUser,
+  screen: {
+    takePicture: (source: ImageSource, options: PickOptions) => Promise<string | undefined>;
+    save: (user: AppUser) => Promise<void>;
+    stillShown: () => boolean;
+    again: () => void;
+  },
+): VerificationPorts {
+  let saved = start;
+  return {
+    takePhoto: (options) => screen.takePicture("camera", options),
+    save: async (changed) => {
+      await screen.save(changed);
+      saved = changed;
+    },
+    reload: async () => saved,
+    stillShown: screen.stillShown,
+    notify: (message, tone) => showSnackbar(message, undefined, tone ? { colour: "green" } : undefined),
+    readyForSelfie: async () => {
+      if (!imagePicker().needsTap?.()) return true;
+      // The browser no longer counts the first tap: the selfie needs one of its own.
+      showSnackbar("Now take a selfie holding your ID", {
+        text: "Take Selfie",
+        handler: () => {
+          if (screen.stillShown()) screen.again();
+        },
+      });
+      return false;
+    },
+  };
 }

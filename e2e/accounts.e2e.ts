@@ -28,7 +28,7 @@ async function bigPicture(page: Page): Promise<Buffer> {
 
 async function addPhoto(page: Page, box: string, picture: Buffer) {
   await page.getByRole("button", { name: box }).click();
-  const dialog = page.locator("ion-modal.account-dialog");
+  const dialog = page.locator("ion-modal.photo-source-dialog");
   await expect(dialog.getByText("Choose Source")).toBeVisible();
   const chooser = page.waitForEvent("filechooser");
   await dialog.getByRole("button", { name: "Gallery" }).click();

@@ -77,19 +77,19 @@ describe("createProject", () => {
     const existing = aProject({ id: "p1" });
     const { service, read } = setUp([existing]);
     const deadline = new Date(2026, 5, 30);
-    const project = await service.createProject(
-      "Fix the roof",
-      "Roofing",
-      "Leaks in two places",
-      "",
-      "Soweto",
-      "Gauteng",
-      3000,
-      8000.5,
+    const project = await service.createProject({
+      title: "Fix the roof",
+      category: "Roofing",
+      description: "Leaks in two places",
+      dimensions: "",
+      area: "Soweto",
+      region: "Gauteng",
+      budgetMin: 3000,
+      budgetMax: 8000.5,
       deadline,
-      "u1",
-      "Thandi",
-    );
+      clientId: "u1",
+      clientName: "Thandi",
+    });
     expect(projectToJson(project)).toEqual({
       id: `p${now.getTime()}`,
       clientId: "u1",
@@ -119,7 +119,19 @@ describe("createProject", () => {
   ])("refuses $name and writes nothing", async ({ budget, deadline }) => {
     const { store, service } = setUp();
     await expect(
-      service.createProject("T", "Solar", "D", "", "A", "Gauteng", 0, budget, deadline, "u1", "N"),
+      service.createProject({
+        title: "T",
+        category: "Solar",
+        description: "D",
+        dimensions: "",
+        area: "A",
+        region: "Gauteng",
+        budgetMin: 0,
+        budgetMax: budget,
+        deadline,
+        clientId: "u1",
+        clientName: "N",
+      }),
     ).rejects.toThrow(RangeError);
     expect(store.writes).toEqual([]);
   });
@@ -246,19 +258,19 @@ describe("stored texts", () => {
     {
       name: "whole budgets keep .0",
       run: (service: ProjectService) =>
-        service.createProject(
-          "Paint",
-          "Painting",
-          "Walls",
-          "",
-          "Sandton",
-          "Gauteng",
-          5000,
-          15000,
-          now,
-          "u1",
-          "Ann",
-        ),
+        service.createProject({
+          title: "Paint",
+          category: "Painting",
+          description: "Walls",
+          dimensions: "",
+          area: "Sandton",
+          region: "Gauteng",
+          budgetMin: 5000,
+          budgetMax: 15000,
+          deadline: now,
+          clientId: "u1",
+          clientName: "Ann",
+        }),
       key: PROJECTS_KEY,
       text: '"budgetMin":5000.0,"budgetMax":15000.0,',
     },

@@ -26,6 +26,22 @@ export interface ProjectServiceOptions {
   clock?: Clock;
 }
 
+/** A customer's new project as the form gives it; the service adds its id, state and times. */
+export type NewProject = Pick<
+  Project,
+  | "title"
+  | "category"
+  | "description"
+  | "dimensions"
+  | "area"
+  | "region"
+  | "budgetMin"
+  | "budgetMax"
+  | "deadline"
+  | "clientId"
+  | "clientName"
+>;
+
 // One bad element fails the whole load, so a list is never written back with records missing.
 function listOf<T>(decode: (json: unknown) => T, what: string) {
   return (json: unknown): T[] => {
@@ -72,19 +88,9 @@ export class ProjectService {
   }
 
   /** The form checks the values; the service stores what it is given. */
-  async createProject(
-    title: string,
-    category: string,
-    description: string,
-    dimensions: string,
-    area: string,
-    region: string,
-    budgetMin: number,
-    budgetMax: number,
-    deadline: Date,
-    clientId: string,
-    clientName: string,
-  ): Promise<Project> {
+  async createProject(input: NewProject): Promise<Project> {
+    const { title, category, description, dimensions, area, region } = input;
+    const { budgetMin, budgetMax, deadline, clientId, clientName } = input;
     requireFinite("createProject", budgetMin, budgetMax, deadline.getTime());
     const now = this.#clock();
     const project = makeProject({

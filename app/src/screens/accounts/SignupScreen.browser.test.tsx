@@ -90,7 +90,7 @@ async function chooseDocumentType(s: Signup, entry: string) {
 
 async function pickPhoto(s: Signup, caption: string, source: "Camera" | "Gallery") {
   await s.form.getByRole("button", { name: caption }).click();
-  const dialog = page.getByCSS("ion-modal.account-dialog.show-modal .account-dialog-body");
+  const dialog = page.getByCSS("ion-modal.photo-source-dialog.show-modal .photo-source-body");
   await expect.element(dialog.getByText("Choose Source")).toBeVisible();
   await dialog.getByRole("button", { name: source }).click();
 }
@@ -304,13 +304,13 @@ describe("SignupScreen photo boxes", () => {
     // A tap outside the dialog, on its backdrop.
     const backdrop = await vi.waitFor(() => {
       const found = document
-        .querySelector("ion-modal.account-dialog.show-modal")
+        .querySelector("ion-modal.photo-source-dialog.show-modal")
         ?.shadowRoot?.querySelector("ion-backdrop");
       if (!found) throw new Error("the dialog is not shown yet");
       return found as HTMLElement;
     });
     backdrop.click();
-    await expect.poll(() => document.querySelector("ion-modal.account-dialog.show-modal")).toBeNull();
+    await expect.poll(() => document.querySelector("ion-modal.photo-source-dialog.show-modal")).toBeNull();
     expect(sources).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 // What the sign-in and sign-up forms share beyond ui/FormParts: the password row with its eye
 // and the message for a store that could not be read.
-import { IonButton, IonIcon, IonInput } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
 import { useState } from "react";
 import { StoredDataError } from "../../lib/storedJson";
-import { FormRow, invalidClass } from "../../ui/FormParts";
+import { TextField } from "../../ui/LabelledFields";
 
 /** The message for a failure the service did not answer with a result: the device's store itself. */
 export function storageProblemMessage(error: unknown): string {
@@ -42,22 +42,17 @@ export function EmailRow({
   placeholder?: string;
 }) {
   return (
-    <FormRow label="Email">
-      <IonInput
-        fill="outline"
-        aria-label="Email"
-        placeholder={placeholder}
-        // Not type="email": the browser would rewrite the address (punycode) before the service sees it.
-        inputmode="email"
-        autocomplete="email"
-        className={invalidClass(error)}
-        errorText={error}
-        value={value}
-        onIonInput={(event) => onChange(event.detail.value ?? "")}
-      >
-        <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-      </IonInput>
-    </FormRow>
+    <TextField
+      label="Email"
+      icon={mailOutline}
+      placeholder={placeholder}
+      // Not type="email": the browser would rewrite the address (punycode) before the service sees it.
+      inputmode="email"
+      autocomplete="email"
+      error={error}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
 
@@ -84,26 +79,22 @@ export function PasswordRow({
 }) {
   const [hidden, setHidden] = useState(true);
   return (
-    <FormRow label={label}>
-      <IonInput
-        fill="outline"
-        aria-label={label}
-        placeholder={placeholder}
-        type={hidden ? "password" : "text"}
-        clearOnEdit={false}
-        autocomplete={autocomplete}
-        enterkeyhint={onEnter ? "go" : undefined}
-        className={invalidClass(error)}
-        errorText={error}
-        value={value}
-        onIonInput={(event) => onChange(event.detail.value ?? "")}
-        onKeyDown={(event) => {
-          if (onEnter && event.key === "Enter") onEnter();
-        }}
-      >
-        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-        {eye ? <PasswordEye hidden={hidden} onToggle={() => setHidden((was) => !was)} /> : null}
-      </IonInput>
-    </FormRow>
+    <TextField
+      label={label}
+      icon={lockClosedOutline}
+      placeholder={placeholder}
+      type={hidden ? "password" : "text"}
+      clearOnEdit={false}
+      autocomplete={autocomplete}
+      enterkeyhint={onEnter ? "go" : undefined}
+      error={error}
+      value={value}
+      onChange={onChange}
+      onKeyDown={(event) => {
+        if (onEnter && event.key === "Enter") onEnter();
+      }}
+    >
+      {eye ? <PasswordEye hidden={hidden} onToggle={() => setHidden((was) => !was)} /> : null}
+    </TextField>
   );
 }

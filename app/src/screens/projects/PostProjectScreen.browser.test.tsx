@@ -21,8 +21,8 @@ const textbox = (name: string) => page.elementLocator(form()).getByRole("textbox
 
 /** The field row under a label. */
 const field = (label: string) =>
-  Array.from(form().querySelectorAll(".post-field")).find(
-    (row) => row.querySelector(".post-label")?.textContent === label,
+  Array.from(form().querySelectorAll(".form-row")).find(
+    (row) => row.querySelector(".form-label")?.textContent === label,
   ) as HTMLElement;
 
 /** The messages shown under a row's controls. */
@@ -154,19 +154,19 @@ describe("PostProjectScreen", () => {
 
   it("posts from the board, thanks the customer and shows the project at the top as theirs", async () => {
     await signInAs(customer);
-    await new ProjectService().createProject(
-      "Older project",
-      "Fencing",
-      "Thirty metres of palisade fencing",
-      "",
-      "Sandton",
-      "Gauteng",
-      5000,
-      8000,
-      new Date(2026, 5, 1),
-      "u2",
-      "Naledi",
-    );
+    await new ProjectService().createProject({
+      title: "Older project",
+      category: "Fencing",
+      description: "Thirty metres of palisade fencing",
+      dimensions: "",
+      area: "Sandton",
+      region: "Gauteng",
+      budgetMin: 5000,
+      budgetMax: 8000,
+      deadline: new Date(2026, 5, 1),
+      clientId: "u2",
+      clientName: "Naledi",
+    });
     const app = await renderScreen("/projects");
     await expect.poll(() => document.querySelectorAll(".board-card").length).toBe(1);
     document.querySelector<HTMLElement>(".board-fab-button")?.click();

@@ -136,19 +136,19 @@ describe("ProjectBoardScreen", () => {
     await expect.poll(cardIds).toEqual(["p2"]);
     cardOf("p2")?.click();
     await expect.poll(app.path).toMatch(/^\/project-detail\//);
-    await new ProjectService().createProject(
-      "New fence",
-      "Fencing",
-      "Thirty metres of palisade fencing",
-      "",
-      "Sandton",
-      "Gauteng",
-      5000,
-      8000,
-      new Date(2026, 5, 1),
-      "u2",
-      "Naledi",
-    );
+    await new ProjectService().createProject({
+      title: "New fence",
+      category: "Fencing",
+      description: "Thirty metres of palisade fencing",
+      dimensions: "",
+      area: "Sandton",
+      region: "Gauteng",
+      budgetMin: 5000,
+      budgetMax: 8000,
+      deadline: new Date(2026, 5, 1),
+      clientId: "u2",
+      clientName: "Naledi",
+    });
     await expect.element(page.getByText("Project Details")).toBeVisible();
     // The board below has a back arrow too.
     const detail = Array.from(document.querySelectorAll(".detail-screen")).at(-1) as HTMLElement;

@@ -456,19 +456,19 @@ describe("pushing", () => {
   it("keeps every change on a server error, and drops only one the server cannot read", async () => {
     const { engine, client, services, outbox, notices, text } = setUp();
     client.down = { kind: "failed" };
-    await services.projects.createProject(
-      "Paint",
-      "Painting",
-      "Walls",
-      "",
-      "Sandton",
-      "Gauteng",
-      1,
-      2,
-      new Date(2026, 3, 1),
-      CUSTOMER,
-      "Thandi",
-    );
+    await services.projects.createProject({
+      title: "Paint",
+      category: "Painting",
+      description: "Walls",
+      dimensions: "",
+      area: "Sandton",
+      region: "Gauteng",
+      budgetMin: 1,
+      budgetMax: 2,
+      deadline: new Date(2026, 3, 1),
+      clientId: CUSTOMER,
+      clientName: "Thandi",
+    });
     await services.bookings.createBooking(
       CUSTOMER,
       listing.id,
@@ -495,19 +495,19 @@ describe("pushing", () => {
   it("pushes nothing and keeps the queue while the server is out of reach", async () => {
     const { engine, client, services, outbox } = setUp();
     client.down = { kind: "unreachable" };
-    await services.projects.createProject(
-      "Paint",
-      "Painting",
-      "Walls",
-      "",
-      "Sandton",
-      "Gauteng",
-      1,
-      2,
-      new Date(2026, 3, 1),
-      CUSTOMER,
-      "Thandi",
-    );
+    await services.projects.createProject({
+      title: "Paint",
+      category: "Painting",
+      description: "Walls",
+      dimensions: "",
+      area: "Sandton",
+      region: "Gauteng",
+      budgetMin: 1,
+      budgetMax: 2,
+      deadline: new Date(2026, 3, 1),
+      clientId: CUSTOMER,
+      clientName: "Thandi",
+    });
     await engine.syncNow();
     expect(outbox().map((change) => change.op)).toEqual(["postProject"]);
     expect(client.pulled).toEqual([]);

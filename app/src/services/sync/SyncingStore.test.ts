@@ -84,19 +84,19 @@ describe("SyncingStore", () => {
       jobDescription: "Plumber",
     });
     const projects = new ProjectService({ store, clock });
-    const project = await projects.createProject(
-      "Paint",
-      "Painting",
-      "Walls",
-      "",
-      "Sandton",
-      "Gauteng",
-      1,
-      2,
-      new Date(2026, 3, 1),
-      customer.id,
-      "Pieter",
-    );
+    const project = await projects.createProject({
+      title: "Paint",
+      category: "Painting",
+      description: "Walls",
+      dimensions: "",
+      area: "Sandton",
+      region: "Gauteng",
+      budgetMin: 1,
+      budgetMax: 2,
+      deadline: new Date(2026, 3, 1),
+      clientId: customer.id,
+      clientName: "Pieter",
+    });
     const quote = await projects.submitQuote({
       projectId: project.id,
       workerId: "u2",

@@ -1,7 +1,8 @@
-import { IonInput, IonModal, IonTextarea } from "@ionic/react";
+import { IonModal } from "@ionic/react";
 import { useState } from "react";
 import type { AppUser } from "../../../models/AppUser";
-import { BusyButton, FormRow } from "../../../ui/FormParts";
+import { BusyButton } from "../../../ui/FormParts";
+import { TextField } from "../../../ui/LabelledFields";
 import { ProblemBox } from "../../../ui/ProblemBox";
 import { useDialogName } from "../../../ui/useDialogName";
 import { useSubmit } from "../../../ui/useSubmit";
@@ -57,8 +58,11 @@ function EditForm({ user, onSave }: { user: AppUser; onSave: (details: EditedDet
   const { busy, problem, setProblem, run } = useSubmit(
     () => "We couldn't save your changes on this phone. Nothing was changed; please try again.",
   );
-  const set = (key: keyof EditedDetails) => (event: CustomEvent<{ value?: string | null }>) =>
-    setDetails((current) => ({ ...current, [key]: event.detail.value ?? "" }));
+  /** The value and change of one field, to spread on it. */
+  const field = (key: keyof EditedDetails) => ({
+    value: details[key],
+    onChange: (value: string) => setDetails((current) => ({ ...current, [key]: value })),
+  });
 
   const save = () => {
     setProblem(undefined);
@@ -76,55 +80,17 @@ function EditForm({ user, onSave }: { user: AppUser; onSave: (details: EditedDet
     >
       <h2 className="profile-dialog-title">Edit Profile</h2>
       <ProblemBox message={problem} />
-      <FormRow label="Full Name">
-        <IonInput
-          fill="outline"
-          aria-label="Full Name"
-          autocomplete="name"
-          // As at sign-up: the chat server refuses a longer sender name.
-          maxlength={100}
-          value={details.name}
-          onIonInput={set("name")}
-        />
-      </FormRow>
-      <FormRow label="Phone">
-        <IonInput
-          fill="outline"
-          aria-label="Phone"
-          type="tel"
-          inputmode="tel"
-          autocomplete="tel"
-          value={details.phone}
-          onIonInput={set("phone")}
-        />
-      </FormRow>
-      <FormRow label="Home Address">
-        <IonTextarea
-          fill="outline"
-          aria-label="Home Address"
-          rows={2}
-          value={details.homeAddress}
-          onIonInput={set("homeAddress")}
-        />
-      </FormRow>
-      <FormRow label="Next of Kin Name">
-        <IonInput
-          fill="outline"
-          aria-label="Next of Kin Name"
-          value={details.nextOfKinName}
-          onIonInput={set("nextOfKinName")}
-        />
-      </FormRow>
-      <FormRow label="Next of Kin Phone">
-        <IonInput
-          fill="outline"
-          aria-label="Next of Kin Phone"
-          type="tel"
-          inputmode="tel"
-          value={details.nextOfKinPhone}
-          onIonInput={set("nextOfKinPhone")}
-        />
-      </FormRow>
+      <TextField
+        label="Full Name"
+        autocomplete="name"
+        // As at sign-up: the chat server refuses a longer sender name.
+        maxlength={100}
+        {...field("name")}
+      />
+      <TextField label="Phone" type="tel" inputmode="tel" autocomplete="tel" {...field("phone")} />
+      <TextField label="Home Address" rows={2} {...field("homeAddress")} />
+      <TextField label="Next of Kin Name" {...field("nextOfKinName")} />
+      <TextField label="Next of Kin Phone" type="tel" inputmode="tel" {...field("nextOfKinPhone")} />
       <BusyButton busy={busy} label="Save Changes" onClick={save} />
     </form>
   );

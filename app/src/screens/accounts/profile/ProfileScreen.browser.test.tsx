@@ -73,9 +73,10 @@ async function openProfile(user?: Record<string, unknown>) {
   await expect.element(app.screen.getByText("Brivan", { exact: true })).toBeVisible();
   app.push("/profile");
   await expect.poll(app.path).toBe("/profile");
-  await expect
-    .element(page.getByText(user ? "My Profile" : "Not Signed In", { exact: true }).last())
-    .toBeVisible();
+  const shown = user ? "My Profile" : "Not Signed In";
+  // Within the profile: the splash screen below has a "My Profile" button of its own.
+  await expect.poll(() => profile()?.textContent?.includes(shown) ?? false).toBe(true);
+  await expect.element(page.getByText(shown, { exact: true }).last()).toBeVisible();
   return app;
 }
 

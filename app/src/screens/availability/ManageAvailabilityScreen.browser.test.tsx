@@ -66,8 +66,10 @@ describe("ManageAvailabilityScreen", () => {
   it("shows a listing's days off to customers once its worker listed themself while signed in", async () => {
     await signUpWorker();
     const app = await renderScreen("/register");
-    await page.getByRole("textbox", { name: "Full Name" }).fill("Thabo Mokoena");
-    await page.getByRole("textbox", { name: "Phone Number" }).fill("071 234 5678");
+    // The form fills the name and phone in from the account once it is read; typing before that
+    // can end up beside the filled-in text.
+    await expect.element(page.getByRole("textbox", { name: "Full Name" })).toHaveValue("Thabo Mokoena");
+    await expect.element(page.getByRole("textbox", { name: "Phone Number" })).toHaveValue("071 234 5678");
     await page.getByRole("textbox", { name: "Daily Rate (Rands)" }).fill("400");
     for (const [label, option] of [
       ["Main Skill", "🧱 Builder"],

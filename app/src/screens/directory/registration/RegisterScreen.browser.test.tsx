@@ -302,11 +302,14 @@ describe("RegisterScreen and the signed-in account", () => {
   const signUp = (role: string) => new AuthService().register(aWorkerSignup({ role }));
   const readText = (key: string) => localStore().getString(key);
   const stored = async (key: string) => JSON.parse((await readText(key)) ?? "null");
+  // Typing while the account's name arrives could end up beside it.
+  const filledInFromAccount = () => expect.element(textbox("Full Name")).toHaveValue("Thabo Mokoena");
 
   it("links a signed-in worker's account to the new listing", async () => {
     await signUp("worker");
     const before = await stored(USERS_KEY);
     const app = await renderScreen("/register");
+    await filledInFromAccount();
     await fillForm();
     await create();
     await expect.poll(app.path).toBe("/success");
@@ -321,6 +324,7 @@ describe("RegisterScreen and the signed-in account", () => {
     await signUp("worker");
     await localStore().setString(USERS_KEY, "{not json");
     const app = await renderScreen("/register");
+    await filledInFromAccount();
     await fillForm();
     await create();
     await expect.poll(app.path).toBe("/success");

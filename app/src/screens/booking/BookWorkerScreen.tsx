@@ -137,18 +137,18 @@ export function BookWorkerScreen({ args: worker, close }: ScreenProps<Worker>) {
         return;
       }
       const bookings = new BookingService();
-      const made = await bookings.createBooking(
-        user.id,
-        worker.id,
-        worker.name,
-        worker.skill,
-        bookingDescription(form.current.description, worker.skill),
-        form.current.selectedDate,
-        form.current.hours,
-        form.current.days,
-        worker.rate,
-        form.current.paymentMethod,
-      );
+      const made = await bookings.createBooking({
+        customerId: user.id,
+        workerId: worker.id,
+        workerName: worker.name,
+        skill: worker.skill,
+        description: bookingDescription(form.current.description, worker.skill),
+        date: form.current.selectedDate,
+        hours: form.current.hours,
+        days: form.current.days,
+        ratePerDay: worker.rate,
+        paymentMethod: form.current.paymentMethod,
+      });
       if (!stillShown.current) return;
       setSaving(false);
       // Read back, as the bookings screen will; the booking to pay is the one just saved.

@@ -8,7 +8,7 @@ import { MemorySessionStore } from "../../platform/sessionToken";
 import { aBooking, anAccountJson, aProject, aQuote, aReview, aWorker } from "../../testing/factories";
 import { accepted, FakeSyncClient, refused, rowOf } from "../../testing/fakeSyncClient";
 import { availabilityKey } from "../AvailabilityService";
-import { BookingService } from "../BookingService";
+import { BookingService, type NewBooking } from "../BookingService";
 import { ProjectService } from "../ProjectService";
 import { applyRow, PAYMENT_GRACE_MS, SyncDraft } from "./applyAnswers";
 import { SyncEngine } from "./SyncEngine";
@@ -30,6 +30,19 @@ const first = <T>(text: string): T => JSON.parse(text)[0];
 const bookingJson = (booking: Booking) => first<Record<string, unknown>>(bookingsToJsonText([booking]));
 const listing = aWorker({ id: "w1700000000001", name: "Bongani Zulu" });
 const booking = aBooking({ workerId: listing.id, workerName: listing.name });
+/** The customer's booking of the listing, as the booking form makes it. */
+const geyserOfListing: NewBooking = {
+  customerId: CUSTOMER,
+  workerId: listing.id,
+  workerName: listing.name,
+  skill: "Plumber",
+  description: "Geyser",
+  date: new Date(2026, 2, 5),
+  hours: 8,
+  days: 1,
+  ratePerDay: 450,
+  paymentMethod: "in_app",
+};
 
 function setUp({ session = true } = {}) {
   const inner = new MemoryStore({ brivan_current_user: JSON.stringify(anAccountJson()) });
@@ -289,18 +302,7 @@ describe("pushing", () => {
         },
       ]),
     );
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await services.bookings.updateBookingStatus(made.id, "cancelled");
     client.answer = (change) =>
       change.op === "book"
@@ -357,18 +359,7 @@ describe("pushing", () => {
   it.each(refusals)("$name", async ({ op, reason, records, days, left, notice }) => {
     const { engine, client, services, bookings, outbox, notices } = setUp();
     client.down = { kind: "unreachable" };
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await services.bookings.updateBookingStatus(made.id, "cancelled");
     client.down = undefined;
     const rows = records.map((row) => ({
@@ -414,18 +405,7 @@ describe("pushing", () => {
   it("re-keys a booking whose id another phone took first, with what refers to it, and sends it again", async () => {
     const { engine, client, inner, services, bookings, outbox, text } = setUp();
     client.down = { kind: "unreachable" };
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await services.bookings.updateBookingStatus(made.id, "cancelled");
     inner.values.set(`brivan_chat_${made.id}`, "[]");
     inner.values.set("brivan_reviewed_bookings", JSON.stringify([made.id]));
@@ -469,18 +449,7 @@ describe("pushing", () => {
       CUSTOMER,
       "Thandi",
     );
-    await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    await services.bookings.createBooking(geyserOfListing);
     await engine.syncNow();
     expect(outbox().map((change) => change.op)).toEqual(["postProject", "book"]);
     client.down = undefined;
@@ -517,18 +486,7 @@ describe("pushing", () => {
 describe("a payment this phone marked", () => {
   async function paidHere() {
     const setup = setUp();
-    const made = await setup.services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await setup.services.bookings.createBooking(geyserOfListing);
     await setup.engine.syncNow();
     await setup.services.bookings.markPaidAndConfirmed(made.id);
     return { ...setup, made };
@@ -569,18 +527,7 @@ describe("a payment this phone marked", () => {
     const { engine, client, services, bookings, notices, advance } = setUp();
     client.answer = (change) =>
       change.op === "book" ? refused(change, "unknown_listing") : accepted(change);
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await engine.syncNow();
     await services.bookings.markPaidAndConfirmed(made.id);
     advance(PAYMENT_GRACE_MS);

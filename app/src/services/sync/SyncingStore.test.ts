@@ -21,36 +21,36 @@ const outbox = (inner: MemoryStore) => outboxFromText(inner.values.get(OUTBOX_KE
 describe("SyncingStore", () => {
   it("queues nothing and writes only the record without a session", async () => {
     const { inner, store } = storeFor(undefined);
-    await new BookingService({ store, clock }).createBooking(
-      customer.id,
-      "w1700000000000",
-      "Lerato",
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    await new BookingService({ store, clock }).createBooking({
+      customerId: customer.id,
+      workerId: "w1700000000000",
+      workerName: "Lerato",
+      skill: "Plumber",
+      description: "Geyser",
+      date: new Date(2026, 2, 5),
+      hours: 8,
+      days: 1,
+      ratePerDay: 450,
+      paymentMethod: "in_app",
+    });
     expect([...inner.values.keys()]).toEqual(["brivan_bookings"]);
   });
 
   it("queues a booking for its account, with a fresh key, in the same write", async () => {
     const { inner, store } = storeFor(customer);
     const service = new BookingService({ store, clock });
-    const booking = await service.createBooking(
-      customer.id,
-      "w1700000000000",
-      "Lerato",
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const booking = await service.createBooking({
+      customerId: customer.id,
+      workerId: "w1700000000000",
+      workerName: "Lerato",
+      skill: "Plumber",
+      description: "Geyser",
+      date: new Date(2026, 2, 5),
+      hours: 8,
+      days: 1,
+      ratePerDay: 450,
+      paymentMethod: "in_app",
+    });
     await service.updateBookingStatus(booking.id, "cancelled");
     const queued = outbox(inner);
     expect(queued.map(({ op, accountId, queuedAt }) => ({ op, accountId, queuedAt }))).toEqual([

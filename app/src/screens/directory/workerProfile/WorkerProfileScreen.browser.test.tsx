@@ -325,6 +325,19 @@ describe("WorkerProfileScreen", () => {
     },
   );
 
+  it("says so when Message cannot read the bookings on the phone, and opens nothing", async () => {
+    const worker = aWorker();
+    const { screen, path } = await openProfile(
+      worker.id,
+      { [CURRENT_USER_KEY]: customer, [BOOKINGS_KEY]: "{not json" },
+      [worker],
+    );
+    await screen.getByRole("button", { name: "Message" }).click();
+    await expect.element(screen.getByText("We couldn't read your bookings. Please try again.")).toBeVisible();
+    expect(document.querySelector("ion-alert")).toBeNull();
+    expect(path()).toMatch(/^\/worker-profile\//);
+  });
+
   it("shares the listed rating, not the reviews' average", async () => {
     const worker = aWorker({
       name: "Sipho Ndlovu",

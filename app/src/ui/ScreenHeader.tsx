@@ -13,6 +13,7 @@ export function ScreenHeader({
   className,
   titleClassName,
   titleIsHeading = true,
+  below,
 }: {
   title: ReactNode;
   /** What the back arrow does: usually `navigation.backOr(...)`, or `close()` for a screen with arguments. */
@@ -21,6 +22,8 @@ export function ScreenHeader({
   className?: string;
   titleClassName?: string;
   titleIsHeading?: boolean;
+  /** Drawn under the toolbar and fixed with it (a notice that belongs to the whole screen). */
+  below?: ReactNode;
 }) {
   return (
     <IonHeader className={className}>
@@ -38,6 +41,7 @@ export function ScreenHeader({
         </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {below}
     </IonHeader>
   );
 }

@@ -24,7 +24,7 @@ export function ChatScreen({ args, close }: ScreenProps<ChatArgs>) {
   const [service] = useState(chatService);
   const conversation = useConversation(service, booking.id);
   const { messages, unsent, sending, loading, problem, retry } = conversation;
-  const content = useScrollToNewest(messages);
+  const content = useScrollToNewest(messages, loading);
   const draft = useMessageDraft(service, args, conversation);
   const counterId = useId();
   const counter = lengthCounter(draft.text, maxMessageLength);

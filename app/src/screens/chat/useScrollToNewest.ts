@@ -6,9 +6,10 @@ const SCROLL_MS = 200;
 
 /**
  * Keeps the newest messages in sight: each newly shown list (load, poll or send) scrolls to its
- * end, and so does the keyboard shrinking the web view while the message field has focus.
+ * end once it is drawn in place of the spinner, and so does the keyboard shrinking the web view
+ * while the message field has focus.
  */
-export function useScrollToNewest(messages: readonly ChatMessage[]) {
+export function useScrollToNewest(messages: readonly ChatMessage[], loading: boolean) {
   const content = useRef<HTMLIonContentElement>(null);
   const shown = useStillShown();
 
@@ -20,8 +21,8 @@ export function useScrollToNewest(messages: readonly ChatMessage[]) {
   }, [shown]);
 
   useEffect(() => {
-    if (messages.length > 0) scrollToBottom();
-  }, [messages, scrollToBottom]);
+    if (!loading && messages.length > 0) scrollToBottom();
+  }, [messages, loading, scrollToBottom]);
 
   useEffect(() => {
     const onResize = () => {

@@ -288,7 +288,9 @@ describe("WorkerProfileScreen", () => {
       .toBeVisible();
     expect(document.querySelector(".chat-header__name")!.textContent).toBe(worker.name);
     expect(document.querySelector(".chat-header__paid")).toBeNull();
-    (document.querySelector('.chat-screen .chat-top ion-button[aria-label="Back"]') as HTMLElement).click();
+    (
+      document.querySelector('.chat-screen .chat-top ion-buttons[slot="start"] ion-button') as HTMLElement
+    ).click();
     await expect.poll(path).toMatch(/^\/worker-profile\//);
     expect(section("Contact")).toBeNull();
   });

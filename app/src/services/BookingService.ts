@@ -85,18 +85,7 @@ export class BookingService {
 
   /** Saves a new "pending", "unpaid" booking at the end of the list; its amounts come from its rate. */
   async createBooking(input: NewBooking): Promise<Booking> {
-    const {
-      customerId,
-      workerId,
-      workerName,
-      skill,
-      description,
-      date,
-      hours,
-      days,
-      ratePerDay,
-      paymentMethod,
-    } = input;
+    const { date, hours, days, ratePerDay } = input;
     // A NaN date or amount would be stored as text no decoder reads back, locking every booking.
     if (Number.isNaN(date.getTime())) throw new RangeError("createBooking: invalid date");
     for (const [name, value] of [
@@ -109,18 +98,18 @@ export class BookingService {
     const now = this.#clock();
     const booking = makeBooking({
       id: newId("b", now),
-      customerId,
-      workerId,
-      workerName,
-      skill,
-      description,
+      customerId: input.customerId,
+      workerId: input.workerId,
+      workerName: input.workerName,
+      skill: input.skill,
+      description: input.description,
       date,
       hours,
       days,
       ratePerDay,
       ...bookingAmounts(ratePerDay, hours, days),
       ...transitions.create,
-      paymentMethod,
+      paymentMethod: input.paymentMethod,
       createdAt: now,
     });
     await withWriteLock(async () => {

@@ -24,34 +24,31 @@ export function DurationFields({
   onHours: (hours: number) => void;
   onDays: (days: number) => void;
 }) {
-  return (
-    <>
-      <FormRow label="Hours Needed">
-        <Stepper
-          value={hours}
-          text={hoursText(hours)}
-          limits={hoursLimits}
-          onChange={onHours}
-          fewer="Fewer hours"
-          more="More hours"
-        />
-      </FormRow>
-
-      <FormRow label="Number of Days">
-        <Stepper
-          value={days}
-          text={daysText(days)}
-          limits={daysLimits}
-          onChange={onDays}
-          fewer="Fewer days"
-          more="More days"
-        />
-      </FormRow>
-    </>
-  );
+  const fields = [
+    {
+      label: "Hours Needed",
+      value: hours,
+      text: hoursText(hours),
+      limits: hoursLimits,
+      onChange: onHours,
+      unit: "hours",
+    },
+    {
+      label: "Number of Days",
+      value: days,
+      text: daysText(days),
+      limits: daysLimits,
+      onChange: onDays,
+      unit: "days",
+    },
+  ];
+  return fields.map(({ label, unit, ...stepper }) => (
+    <FormRow key={label} label={label}>
+      <Stepper {...stepper} fewer={`Fewer ${unit}`} more={`More ${unit}`} />
+    </FormRow>
+  ));
 }
 
-/** A count changed one step at a time between its limits, its value read out as it changes. */
 function Stepper({
   value,
   text,

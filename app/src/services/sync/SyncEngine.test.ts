@@ -5,10 +5,18 @@ import { reviewsToJsonText } from "../../models/Review";
 import { workersToJsonText } from "../../models/Worker";
 import { MemoryStore } from "../../platform/LocalStore";
 import { MemorySessionStore } from "../../platform/sessionToken";
-import { aBooking, anAccountJson, aProject, aQuote, aReview, aWorker } from "../../testing/factories";
+import {
+  aBooking,
+  aNewBooking,
+  anAccountJson,
+  aProject,
+  aQuote,
+  aReview,
+  aWorker,
+} from "../../testing/factories";
 import { accepted, FakeSyncClient, refused, rowOf } from "../../testing/fakeSyncClient";
 import { availabilityKey } from "../AvailabilityService";
-import { BookingService, type NewBooking } from "../BookingService";
+import { BookingService } from "../BookingService";
 import { ProjectService } from "../ProjectService";
 import { applyRow, PAYMENT_GRACE_MS, SyncDraft } from "./applyAnswers";
 import { SyncEngine } from "./SyncEngine";
@@ -31,18 +39,7 @@ const bookingJson = (booking: Booking) => first<Record<string, unknown>>(booking
 const listing = aWorker({ id: "w1700000000001", name: "Bongani Zulu" });
 const booking = aBooking({ workerId: listing.id, workerName: listing.name });
 /** The customer's booking of the listing, as the booking form makes it. */
-const geyserOfListing: NewBooking = {
-  customerId: CUSTOMER,
-  workerId: listing.id,
-  workerName: listing.name,
-  skill: "Plumber",
-  description: "Geyser",
-  date: new Date(2026, 2, 5),
-  hours: 8,
-  days: 1,
-  ratePerDay: 450,
-  paymentMethod: "in_app",
-};
+const geyserOfListing = aNewBooking({ customerId: CUSTOMER, workerId: listing.id, workerName: listing.name });
 
 function setUp({ session = true } = {}) {
   const inner = new MemoryStore({ brivan_current_user: JSON.stringify(anAccountJson()) });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bookingsToJsonText } from "../../models/Booking";
 import { MemoryStore } from "../../platform/LocalStore";
-import { aBooking } from "../../testing/factories";
+import { aBooking, aNewBooking } from "../../testing/factories";
 import { BookingService } from "../BookingService";
 import { ProjectService } from "../ProjectService";
 import { ReviewService } from "../ReviewService";
@@ -21,36 +21,18 @@ const outbox = (inner: MemoryStore) => outboxFromText(inner.values.get(OUTBOX_KE
 describe("SyncingStore", () => {
   it("queues nothing and writes only the record without a session", async () => {
     const { inner, store } = storeFor(undefined);
-    await new BookingService({ store, clock }).createBooking({
-      customerId: customer.id,
-      workerId: "w1700000000000",
-      workerName: "Lerato",
-      skill: "Plumber",
-      description: "Geyser",
-      date: new Date(2026, 2, 5),
-      hours: 8,
-      days: 1,
-      ratePerDay: 450,
-      paymentMethod: "in_app",
-    });
+    await new BookingService({ store, clock }).createBooking(
+      aNewBooking({ customerId: customer.id, workerName: "Lerato" }),
+    );
     expect([...inner.values.keys()]).toEqual(["brivan_bookings"]);
   });
 
   it("queues a booking for its account, with a fresh key, in the same write", async () => {
     const { inner, store } = storeFor(customer);
     const service = new BookingService({ store, clock });
-    const booking = await service.createBooking({
-      customerId: customer.id,
-      workerId: "w1700000000000",
-      workerName: "Lerato",
-      skill: "Plumber",
-      description: "Geyser",
-      date: new Date(2026, 2, 5),
-      hours: 8,
-      days: 1,
-      ratePerDay: 450,
-      paymentMethod: "in_app",
-    });
+    const booking = await service.createBooking(
+      aNewBooking({ customerId: customer.id, workerName: "Lerato" }),
+    );
     await service.updateBookingStatus(booking.id, "cancelled");
     const queued = outbox(inner);
     expect(queued.map(({ op, accountId, queuedAt }) => ({ op, accountId, queuedAt }))).toEqual([

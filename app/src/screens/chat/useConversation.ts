@@ -69,27 +69,18 @@ export function useConversation(service: ChatService, bookingId: string) {
     }
   }, [service, bookingId]);
 
-  useEffect(() => {
-    const _poll = async () => {
-      try {
-        const conversation = await service.getConversation(bookingId);
-        if (!open.current) return;
-        if (pollChangesList(current.current, conversation.messages)) show(conversation.messages);
-        answered(conversation);
-      } catch {
-        // The next poll tries again; the shown list stays as it is.
-      }
-    };
-    // Polls overlap when the server is slow: each is answered on its own.
-    const timer = setInterval(() => void _poll(), POLL_INTERVAL_MS);
-    return () => clearInterval(timer);
+  const poll = useCallback(async () => {
+    try {
+      const conversation = await service.getConversation(bookingId);
+      if (!open.current) return;
+      if (pollChangesList(current.current, conversation.messages)) show(conversation.messages);
+      answered(conversation);
+    } catch {
+      // The next poll tries again; the shown list stays as it is.
+    }
   }, [service, bookingId, show, open, answered]);
-
-  useEffect(() => {
-    const onOnline = () => void sendUnsent();
-    window.addEventListener("online", onOnline);
-    return () => window.removeEventListener("online", onOnline);
-  }, [sendUnsent]);
+  useEvery(POLL_INTERVAL_MS, poll);
+  useOnline(sendUnsent);
 
   /** A message just saved on the phone: shown at once, then sent after those typed before it. */
   const queued = useCallback(
@@ -137,3 +128,20 @@ export function useConversation(service: ChatService, bookingId: string) {
 }
 
 export type ShownConversation = ReturnType<typeof useConversation>;
+
+/** Runs `task` every `ms` while the screen is open; runs overlap when one is slow, each answered on its own. */
+function useEvery(ms: number, task: () => Promise<void>) {
+  useEffect(() => {
+    const timer = setInterval(() => void task(), ms);
+    return () => clearInterval(timer);
+  }, [ms, task]);
+}
+
+/** Runs `task` each time the phone comes back online. */
+function useOnline(task: () => Promise<void>) {
+  useEffect(() => {
+    const onOnline = () => void task();
+    window.addEventListener("online", onOnline);
+    return () => window.removeEventListener("online", onOnline);
+  }, [task]);
+}

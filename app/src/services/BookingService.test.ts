@@ -45,18 +45,18 @@ const book = (
   service: BookingService,
   overrides: { customerId?: string; workerId?: string; method?: PaymentMethod } = {},
 ) =>
-  service.createBooking(
-    overrides.customerId ?? "u1",
-    overrides.workerId ?? "w1700000000000",
-    "Lerato Dlamini",
-    "Plumber",
-    "Fix a leaking geyser",
-    new Date(2026, 2, 5, 8, 0),
-    3,
-    1,
-    350,
-    overrides.method ?? "cash",
-  );
+  service.createBooking({
+    customerId: overrides.customerId ?? "u1",
+    workerId: overrides.workerId ?? "w1700000000000",
+    workerName: "Lerato Dlamini",
+    skill: "Plumber",
+    description: "Fix a leaking geyser",
+    date: new Date(2026, 2, 5, 8, 0),
+    hours: 3,
+    days: 1,
+    ratePerDay: 350,
+    paymentMethod: overrides.method ?? "cash",
+  });
 
 describe("createBooking", () => {
   it("stores a pending, unpaid booking with unrounded amounts at the end of the list", async () => {
@@ -88,7 +88,18 @@ describe("createBooking", () => {
 
   it("writes whole amounts with .0 and the integers without (450 a day, 8 hours, 1 day)", async () => {
     const { service, store } = setUp();
-    await service.createBooking("u1", "w1", "Sipho", "Plumber", "Fix it", start, 8, 1, 450, "in_app");
+    await service.createBooking({
+      customerId: "u1",
+      workerId: "w1",
+      workerName: "Sipho",
+      skill: "Plumber",
+      description: "Fix it",
+      date: start,
+      hours: 8,
+      days: 1,
+      ratePerDay: 450,
+      paymentMethod: "in_app",
+    });
     expect(store.values.get(BOOKINGS_KEY)).toContain(
       '"hours":8,"days":1,"ratePerDay":450,"totalAmount":450.0,"serviceFee":45.0,"grandTotal":495.0,',
     );
@@ -96,18 +107,18 @@ describe("createBooking", () => {
 
   it("starts a store that has no bookings key", async () => {
     const store = new MemoryStore();
-    const booking = await new BookingService({ store, clock: tickingClock() }).createBooking(
-      "u1",
-      "w1",
-      "A",
-      "Builder",
-      "Wall",
-      new Date(2026, 0, 1),
-      8,
-      2,
-      400,
-      "in_app",
-    );
+    const booking = await new BookingService({ store, clock: tickingClock() }).createBooking({
+      customerId: "u1",
+      workerId: "w1",
+      workerName: "A",
+      skill: "Builder",
+      description: "Wall",
+      date: new Date(2026, 0, 1),
+      hours: 8,
+      days: 2,
+      ratePerDay: 400,
+      paymentMethod: "in_app",
+    });
     expect(JSON.parse(store.values.get(BOOKINGS_KEY) ?? "")).toEqual([bookingToJson(booking)]);
   });
 
@@ -118,7 +129,18 @@ describe("createBooking", () => {
   ])("refuses $name and writes nothing", async ({ date, hours }) => {
     const { store, service } = setUp();
     await expect(
-      service.createBooking("u1", "w1", "A", "B", "C", date, hours, 1, 350, "cash"),
+      service.createBooking({
+        customerId: "u1",
+        workerId: "w1",
+        workerName: "A",
+        skill: "B",
+        description: "C",
+        date,
+        hours,
+        days: 1,
+        ratePerDay: 350,
+        paymentMethod: "cash",
+      }),
     ).rejects.toThrow(RangeError);
     expect(store.writes).toBe(0);
   });

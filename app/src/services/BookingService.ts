@@ -57,6 +57,21 @@ export function isWorkerSideOf(booking: Booking, account: BookingAccount): boole
   );
 }
 
+/** What a customer books; the id, amounts and states of the booking come from these. */
+export interface NewBooking {
+  readonly customerId: string;
+  readonly workerId: string;
+  readonly workerName: string;
+  readonly skill: string;
+  readonly description: string;
+  /** Kept as the customer chose it, not reduced to its day. */
+  readonly date: Date;
+  readonly hours: number;
+  readonly days: number;
+  readonly ratePerDay: number;
+  readonly paymentMethod: PaymentMethod;
+}
+
 export class BookingService {
   readonly #store: LocalStore;
   readonly #clock: Clock;
@@ -68,18 +83,9 @@ export class BookingService {
     this.#workers = options.workers;
   }
 
-  async createBooking(
-    customerId: string,
-    workerId: string,
-    workerName: string,
-    skill: string,
-    description: string,
-    date: Date,
-    hours: number,
-    days: number,
-    ratePerDay: number,
-    paymentMethod: PaymentMethod,
-  ): Promise<Booking> {
+  /** Saves a new "pending", "unpaid" booking at the end of the list; its amounts come from its rate. */
+  async createBooking(input: NewBooking): Promise<Booking> {
+    const { date, hours, days, ratePerDay } = input;
     // A NaN date or amount would be stored as text no decoder reads back, locking every booking.
     if (Number.isNaN(date.getTime())) throw new RangeError("createBooking: invalid date");
     for (const [name, value] of [
@@ -92,18 +98,18 @@ export class BookingService {
     const now = this.#clock();
     const booking = makeBooking({
       id: newId("b", now),
-      customerId,
-      workerId,
-      workerName,
-      skill,
-      description,
+      customerId: input.customerId,
+      workerId: input.workerId,
+      workerName: input.workerName,
+      skill: input.skill,
+      description: input.description,
       date,
       hours,
       days,
       ratePerDay,
       ...bookingAmounts(ratePerDay, hours, days),
       ...transitions.create,
-      paymentMethod,
+      paymentMethod: input.paymentMethod,
       createdAt: now,
     });
     await withWriteLock(async () => {

@@ -5,6 +5,7 @@ import { makeProject, makeQuote, type Project, type Quote } from "../models/Proj
 import { makeReview, type Review } from "../models/Review";
 import { makeWorker, type Worker } from "../models/Worker";
 import type { RegisterInput } from "../services/AuthService";
+import type { NewBooking } from "../services/BookingService";
 
 /** A customer's account, the one `aBooking` belongs to, created at 09:30 on 15 November 2025. */
 export function anAccount(overrides: Partial<AppUser> = {}): AppUser {
@@ -136,6 +137,23 @@ export function aBooking(overrides: Partial<Booking> = {}): Booking {
     createdAt: new Date(2026, 2, 1, 12, 0),
     ...overrides,
   });
+}
+
+/** What the booking form hands `createBooking`: 8 hours on 5 March 2026 at R450 a day, paid in the app. */
+export function aNewBooking(overrides: Partial<NewBooking> = {}): NewBooking {
+  return {
+    customerId: "u1700000000000",
+    workerId: "w1700000000000",
+    workerName: "Lerato Dlamini",
+    skill: "Plumber",
+    description: "Geyser",
+    date: new Date(2026, 2, 5),
+    hours: 8,
+    days: 1,
+    ratePerDay: 450,
+    paymentMethod: "in_app",
+    ...overrides,
+  };
 }
 
 /** An open painting project in Gauteng posted at noon on 1 March 2026. */

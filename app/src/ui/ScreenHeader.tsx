@@ -13,7 +13,7 @@ export function ScreenHeader({
   className,
   titleClassName,
   titleIsHeading = true,
-  children,
+  below,
 }: {
   title: ReactNode;
   /** What the back arrow does: usually `navigation.backOr(...)`, or `close()` for a screen with arguments. */
@@ -22,8 +22,8 @@ export function ScreenHeader({
   className?: string;
   titleClassName?: string;
   titleIsHeading?: boolean;
-  /** Drawn in the header under the toolbar: a screen's filters. */
-  children?: ReactNode;
+  /** Drawn under the toolbar and fixed with it: a notice or filters that belong to the whole screen. */
+  below?: ReactNode;
 }) {
   return (
     <IonHeader className={className}>
@@ -41,7 +41,7 @@ export function ScreenHeader({
         </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
-      {children}
+      {below}
     </IonHeader>
   );
 }

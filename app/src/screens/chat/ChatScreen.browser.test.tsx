@@ -18,8 +18,8 @@ import { aBooking, aMessage } from "../../testing/factories";
 import { clearStore, saveJson } from "../../testing/renderScreen";
 import type { ChatArgs } from "../../ui/navigation";
 import { type Navigation, useNavigation } from "../../ui/navigation";
-import { POLL_INTERVAL_MS } from "./ChatScreen";
 import { setChatServiceForTests } from "./chatConnection";
+import { POLL_INTERVAL_MS } from "./useConversation";
 
 const customerId = "u1700000000000";
 const workerAccountId = "u1700000000001";

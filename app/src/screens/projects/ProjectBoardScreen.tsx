@@ -45,9 +45,10 @@ export function ProjectBoardScreen() {
             <span className="board-add-space" />
           )
         }
-      >
-        <BoardFilters region={region} category={category} onRegion={setRegion} onCategory={setCategory} />
-      </ScreenHeader>
+        below={
+          <BoardFilters region={region} category={category} onRegion={setRegion} onCategory={setCategory} />
+        }
+      />
 
       <IonContent ref={content}>
         <IonRefresher

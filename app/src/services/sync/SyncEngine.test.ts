@@ -5,7 +5,15 @@ import { reviewsToJsonText } from "../../models/Review";
 import { workersToJsonText } from "../../models/Worker";
 import { MemoryStore } from "../../platform/LocalStore";
 import { MemorySessionStore } from "../../platform/sessionToken";
-import { aBooking, anAccountJson, aProject, aQuote, aReview, aWorker } from "../../testing/factories";
+import {
+  aBooking,
+  aNewBooking,
+  anAccountJson,
+  aProject,
+  aQuote,
+  aReview,
+  aWorker,
+} from "../../testing/factories";
 import { accepted, FakeSyncClient, refused, rowOf } from "../../testing/fakeSyncClient";
 import { availabilityKey } from "../AvailabilityService";
 import { BookingService } from "../BookingService";
@@ -30,6 +38,8 @@ const first = <T>(text: string): T => JSON.parse(text)[0];
 const bookingJson = (booking: Booking) => first<Record<string, unknown>>(bookingsToJsonText([booking]));
 const listing = aWorker({ id: "w1700000000001", name: "Bongani Zulu" });
 const booking = aBooking({ workerId: listing.id, workerName: listing.name });
+/** The customer's booking of the listing, as the booking form makes it. */
+const geyserOfListing = aNewBooking({ customerId: CUSTOMER, workerId: listing.id, workerName: listing.name });
 
 function setUp({ session = true } = {}) {
   const inner = new MemoryStore({ brivan_current_user: JSON.stringify(anAccountJson()) });
@@ -289,18 +299,7 @@ describe("pushing", () => {
         },
       ]),
     );
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await services.bookings.updateBookingStatus(made.id, "cancelled");
     client.answer = (change) =>
       change.op === "book"
@@ -357,18 +356,7 @@ describe("pushing", () => {
   it.each(refusals)("$name", async ({ op, reason, records, days, left, notice }) => {
     const { engine, client, services, bookings, outbox, notices } = setUp();
     client.down = { kind: "unreachable" };
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await services.bookings.updateBookingStatus(made.id, "cancelled");
     client.down = undefined;
     const rows = records.map((row) => ({
@@ -414,18 +402,7 @@ describe("pushing", () => {
   it("re-keys a booking whose id another phone took first, with what refers to it, and sends it again", async () => {
     const { engine, client, inner, services, bookings, outbox, text } = setUp();
     client.down = { kind: "unreachable" };
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await services.bookings.updateBookingStatus(made.id, "cancelled");
     inner.values.set(`brivan_chat_${made.id}`, "[]");
     inner.values.set("brivan_reviewed_bookings", JSON.stringify([made.id]));
@@ -469,18 +446,7 @@ describe("pushing", () => {
       clientId: CUSTOMER,
       clientName: "Thandi",
     });
-    await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    await services.bookings.createBooking(geyserOfListing);
     await engine.syncNow();
     expect(outbox().map((change) => change.op)).toEqual(["postProject", "book"]);
     client.down = undefined;
@@ -517,18 +483,7 @@ describe("pushing", () => {
 describe("a payment this phone marked", () => {
   async function paidHere() {
     const setup = setUp();
-    const made = await setup.services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await setup.services.bookings.createBooking(geyserOfListing);
     await setup.engine.syncNow();
     await setup.services.bookings.markPaidAndConfirmed(made.id);
     return { ...setup, made };
@@ -569,18 +524,7 @@ describe("a payment this phone marked", () => {
     const { engine, client, services, bookings, notices, advance } = setUp();
     client.answer = (change) =>
       change.op === "book" ? refused(change, "unknown_listing") : accepted(change);
-    const made = await services.bookings.createBooking(
-      CUSTOMER,
-      listing.id,
-      listing.name,
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
-    );
+    const made = await services.bookings.createBooking(geyserOfListing);
     await engine.syncNow();
     await services.bookings.markPaidAndConfirmed(made.id);
     advance(PAYMENT_GRACE_MS);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bookingsToJsonText } from "../../models/Booking";
 import { MemoryStore } from "../../platform/LocalStore";
-import { aBooking } from "../../testing/factories";
+import { aBooking, aNewBooking } from "../../testing/factories";
 import { BookingService } from "../BookingService";
 import { ProjectService } from "../ProjectService";
 import { ReviewService } from "../ReviewService";
@@ -22,16 +22,7 @@ describe("SyncingStore", () => {
   it("queues nothing and writes only the record without a session", async () => {
     const { inner, store } = storeFor(undefined);
     await new BookingService({ store, clock }).createBooking(
-      customer.id,
-      "w1700000000000",
-      "Lerato",
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
+      aNewBooking({ customerId: customer.id, workerName: "Lerato" }),
     );
     expect([...inner.values.keys()]).toEqual(["brivan_bookings"]);
   });
@@ -40,16 +31,7 @@ describe("SyncingStore", () => {
     const { inner, store } = storeFor(customer);
     const service = new BookingService({ store, clock });
     const booking = await service.createBooking(
-      customer.id,
-      "w1700000000000",
-      "Lerato",
-      "Plumber",
-      "Geyser",
-      new Date(2026, 2, 5),
-      8,
-      1,
-      450,
-      "in_app",
+      aNewBooking({ customerId: customer.id, workerName: "Lerato" }),
     );
     await service.updateBookingStatus(booking.id, "cancelled");
     const queued = outbox(inner);

@@ -288,7 +288,9 @@ describe("WorkerProfileScreen", () => {
       .toBeVisible();
     expect(document.querySelector(".chat-header__name")!.textContent).toBe(worker.name);
     expect(document.querySelector(".chat-header__paid")).toBeNull();
-    (document.querySelector(".chat-screen .chat-header__back") as HTMLElement).click();
+    (
+      document.querySelector('.chat-screen .chat-top ion-buttons[slot="start"] ion-button') as HTMLElement
+    ).click();
     await expect.poll(path).toMatch(/^\/worker-profile\//);
     expect(section("Contact")).toBeNull();
   });
@@ -324,6 +326,19 @@ describe("WorkerProfileScreen", () => {
       expect(actionLabels()).toEqual(["Book", "Message", "Share"]);
     },
   );
+
+  it("says so when Message cannot read the bookings on the phone, and opens nothing", async () => {
+    const worker = aWorker();
+    const { screen, path } = await openProfile(
+      worker.id,
+      { [CURRENT_USER_KEY]: customer, [BOOKINGS_KEY]: "{not json" },
+      [worker],
+    );
+    await screen.getByRole("button", { name: "Message" }).click();
+    await expect.element(screen.getByText("We couldn't read your bookings. Please try again.")).toBeVisible();
+    expect(document.querySelector("ion-alert")).toBeNull();
+    expect(path()).toMatch(/^\/worker-profile\//);
+  });
 
   it("shares the listed rating, not the reviews' average", async () => {
     const worker = aWorker({

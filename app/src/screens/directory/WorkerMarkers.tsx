@@ -3,6 +3,7 @@ import { MarkerCluster, MarkerClusterGroup } from "leaflet.markercluster";
 import { useEffect, useRef, useState } from "react";
 import { useMap } from "react-leaflet";
 import { skillIcon, type Worker } from "../../models/Worker";
+import { drawOutward } from "./drawOutward";
 
 /** What a screen reader says for a worker's marker. */
 export const markerName = (worker: Worker) => `${worker.name}, ${worker.skill}`;
@@ -85,30 +86,33 @@ export function WorkerMarkers({
   useEffect(() => {
     open.current = onOpen;
   });
-  const [group] = useState(() => {
+  const [{ group, drawing }] = useState(() => {
     const group = new MarkerClusterGroup({
       maxClusterRadius: clusterRadius,
       showCoverageOnHover: false,
-      // Every worker stays in the page, off screen too, for screen readers; grouping keeps it few.
-      removeOutsideVisibleBounds: false,
       // Short tasks, so the map answers touches while it adds thousands of markers.
       chunkedLoading: true,
       chunkInterval: 40,
+      chunkProgress: (done, total) => {
+        if (done === total) drawing.widen();
+      },
       iconCreateFunction: (cluster) => clusterIcon(cluster.getChildCount()),
       clusterLabel: (cluster) => clusterName(cluster.getChildCount()),
     });
     // The class the plugin makes its groups with, swapped before it makes any.
     group._markerCluster = AnchoredCluster;
-    return group;
+    const drawing = drawOutward(group, map);
+    return { group, drawing };
   });
   useEffect(() => {
     // The plugin's types are Leaflet 2's; on Leaflet 1.9 the group is a layer all the same.
     const layer = group as unknown as L.Layer;
     map.addLayer(layer);
     return () => {
+      drawing.stop();
       map.removeLayer(layer);
     };
-  }, [map, group]);
+  }, [map, group, drawing]);
   useEffect(() => {
     group.clearLayers();
     group.addLayers(workers.map((worker) => _markerOf(worker, () => open.current(worker))));

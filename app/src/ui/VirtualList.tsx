@@ -99,7 +99,8 @@ export function VirtualList<T>({
   // A short list costs little to draw whole, and then every row is in the page for a screen reader.
   if (items.length <= drawnWhole) {
     return (
-      <ul ref={list} className={className} aria-label={label}>
+      // Its own key: the virtualizer's inline height on a list drawn in part must not stay.
+      <ul key="whole" ref={list} className={className} aria-label={label}>
         {items.map((item, index) =>
           renderRow(item, {
             ref: () => undefined,
@@ -114,6 +115,7 @@ export function VirtualList<T>({
   }
   return (
     <ul
+      key="in-part"
       ref={(element) => {
         list.current = element;
         virtualizer.containerRef(element);

@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import { VirtualList } from "./VirtualList";
 
 function Rows({ count }: { count: number }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const items = Array.from({ length: count }, (_, i) => `row ${i + 1}`);
   return (
     <main ref={setScroller} style={{ height: 400, overflowY: "auto" }}>

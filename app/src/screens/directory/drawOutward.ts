@@ -1,8 +1,11 @@
 import L from "leaflet";
 import type { MarkerClusterGroup } from "leaflet.markercluster";
 
-/** How far each ring reaches past the view, in views each way; after the last, everywhere. */
-const rings = [0, 0.5, 1, 1.5, 2];
+/**
+ * How far each ring reaches past the view, in views each way; after the last, everywhere.
+ * Narrow rings, so that each idle step adds a few dozen icons, not hundreds.
+ */
+const rings = Array.from({ length: 13 }, (_, i) => i / 4);
 const everywhere = L.latLngBounds([-Infinity, -Infinity], [Infinity, Infinity]);
 
 /** The plugin's own steps this reaches into: what it draws, and its redraw after a move. */
@@ -29,6 +32,7 @@ function whenIdle(run: () => void): () => void {
 export function drawOutward(group: MarkerClusterGroup, map: L.Map) {
   const plugin = group as unknown as DrawnBounds;
   let ring = 0;
+  let started = false;
   let cancel = () => {};
   plugin._getExpandedVisibleBounds = () => {
     const reach = rings[ring];
@@ -42,7 +46,9 @@ export function drawOutward(group: MarkerClusterGroup, map: L.Map) {
   };
   return {
     widen: () => {
-      if (ring === 0) cancel = whenIdle(next);
+      if (started) return;
+      started = true;
+      cancel = whenIdle(next);
     },
     stop: () => cancel(),
   };

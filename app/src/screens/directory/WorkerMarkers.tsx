@@ -11,28 +11,6 @@ export const markerName = (worker: Worker) => `${worker.name}, ${worker.skill}`;
 /** What a screen reader says for a group of markers. */
 export const clusterName = (count: number) => (count === 1 ? "1 worker here" : `${count} workers here`);
 
-interface Placed {
-  _setPos(pos: L.Point): void;
-  _icon?: HTMLElement | null;
-}
-const leafletPlace = (L.Marker.prototype as unknown as Placed)._setPos;
-
-/**
- * Leaflet places a marker with translate3d, which gives each its own compositor layer: with
- * hundreds of markers, painting and compositing them took longer than drawing the map. A flat
- * translate draws them all into the marker pane's one layer.
- */
-function placeFlat(marker: Placed, pos: L.Point) {
-  leafletPlace.call(marker, pos);
-  if (marker._icon) marker._icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
-}
-
-class WorkerMarker extends L.Marker {
-  _setPos(pos: L.Point) {
-    placeFlat(this as unknown as Placed, pos);
-  }
-}
-
 /**
  * The plugin groups a marker into the group whose first marker lies within the radius, else it
  * stays alone, so those points lie more than the radius apart at every zoom. A group is drawn at
@@ -50,10 +28,6 @@ class AnchoredCluster extends MarkerCluster<L.Marker> {
   override _recalculateBounds() {
     super._recalculateBounds();
     this.#stayAtAnchor();
-  }
-
-  _setPos(pos: L.Point) {
-    placeFlat(this as unknown as Placed, pos);
   }
 
   // Set as the plugin sets it: setLatLng would fire a move on every recalculation.
@@ -122,7 +96,7 @@ export function WorkerMarkers({
 
 function _markerOf(worker: Worker, onTap: () => void): L.Marker {
   const name = markerName(worker);
-  const marker = new WorkerMarker([worker.lat, worker.lng], {
+  const marker = L.marker([worker.lat, worker.lng], {
     icon: workerIcon(skillIcon(worker), worker.available),
     title: name,
     alt: name,

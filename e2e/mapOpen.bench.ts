@@ -1,5 +1,5 @@
-// Prints how long the map takes from tapping "I Need a Worker" to worker markers drawn on
-// loaded tiles, in Chromium with the CPU slowed 4× (a low-end phone), on a fresh install.
+// Prints how long the map takes from tapping "I Need a Worker" to worker markers (or groups of
+// them) drawn on loaded tiles, in Chromium with the CPU slowed 4× (a low-end phone), on a fresh install.
 // Run against the production build: `npm start -- --preview`, then
 //   APP_URL=http://127.0.0.1:5173 node --import tsx e2e/mapOpen.bench.ts
 import { chromium } from "@playwright/test";
@@ -24,7 +24,7 @@ for (let run = 0; run < runs; run++) {
   // A text, not a function: the TypeScript loader would add helpers the page does not have.
   const end = await page.evaluate<number>(`new Promise((resolve) => {
     const done = () =>
-      document.querySelectorAll(".map-worker-marker").length > 0 &&
+      document.querySelectorAll(".map-worker-marker, .map-cluster").length > 0 &&
       document.querySelectorAll(".leaflet-tile-loaded").length > 0;
     const check = () => (done() ? resolve(performance.now()) : requestAnimationFrame(check));
     check();

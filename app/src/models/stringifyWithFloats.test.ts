@@ -18,6 +18,27 @@ describe("stringifyWithFloats", () => {
       text: '{"a":"x\\"y","b":[],"c":null,"d":true}',
     },
     { name: "undefined properties are left out", value: { a: undefined, rating: 1 }, text: '{"rating":1.0}' },
+    {
+      name: "a whole float in a nested record",
+      value: { list: [{ lat: 3 }] },
+      text: '{"list":[{"lat":3.0}]}',
+    },
+    { name: "a key that only ends like a float key", value: { flat: 3 }, text: '{"flat":3}' },
+    {
+      name: "a text that reads like a float key's pair is left as written",
+      value: { a: '"rating":4}' },
+      text: '{"a":"\\"rating\\":4}"}',
+    },
+    {
+      name: "a key holding a quote and a float key's name",
+      value: { 'x"rating': 4 },
+      text: '{"x\\"rating":4}',
+    },
+    {
+      name: "a key holding a comma, a quote and a float key's name",
+      value: { 'x,"lat': 4 },
+      text: '{"x,\\"lat":4}',
+    },
   ])("$name", ({ value, text }) => {
     expect(stringifyWithFloats(value, floats)).toBe(text);
   });

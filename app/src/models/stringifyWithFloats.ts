@@ -4,24 +4,22 @@
  * writer does, which JSON.stringify cannot tell from integers.
  */
 export function stringifyWithFloats(value: unknown, floatKeys: ReadonlySet<string>): string {
-  return write(value, false, floatKeys);
+  // JSON.stringify does the writing (a hand-made writer took twice as long on a city's
+  // listings); the ".0" is added after. A key's opening quote follows "{" or ",", where a quote
+  // inside a text follows its escaping backslash, so only real keys match. Beyond 1e21
+  // JavaScript writes an exponent, which the pattern leaves as it is.
+  const text = JSON.stringify(value) ?? "null";
+  return floatKeys.size === 0 ? text : text.replace(wholeNumberUnder(floatKeys), "$1$2.0");
 }
 
-function write(value: unknown, isFloat: boolean, floatKeys: ReadonlySet<string>): string {
-  if (typeof value === "number") {
-    // Beyond 1e21 JavaScript writes an exponent, which must not get ".0" appended.
-    if (isFloat && Number.isInteger(value) && Math.abs(value) < 1e21) return `${value === 0 ? 0 : value}.0`;
-    return JSON.stringify(value);
+const patterns = new WeakMap<ReadonlySet<string>, RegExp>();
+
+function wholeNumberUnder(floatKeys: ReadonlySet<string>): RegExp {
+  let pattern = patterns.get(floatKeys);
+  if (!pattern) {
+    const keys = [...floatKeys].map((key) => JSON.stringify(key).replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+    pattern = new RegExp(`([{,](?:${keys.join("|")}):)(-?\\d+)(?=[,}])`, "g");
+    patterns.set(floatKeys, pattern);
   }
-  if (Array.isArray(value)) return `[${value.map((item) => write(item, false, floatKeys)).join(",")}]`;
-  if (value !== null && typeof value === "object" && !("toJSON" in value)) {
-    const pairs: string[] = [];
-    for (const [key, item] of Object.entries(value)) {
-      if (item === undefined || typeof item === "function" || typeof item === "symbol") continue;
-      pairs.push(`${JSON.stringify(key)}:${write(item, floatKeys.has(key), floatKeys)}`);
-    }
-    return `{${pairs.join(",")}}`;
-  }
-  // Texts, truth values, null; undefined and functions become null as in an array.
-  return JSON.stringify(value) ?? "null";
+  return pattern;
 }

@@ -1,13 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import "./VirtualList.css";
 
 /** What each drawn row puts on its element, so the list can place and measure it. */
@@ -70,7 +62,9 @@ export function VirtualList<T>({
   const list = useRef<HTMLUListElement>(null);
   const [offset, setOffset] = useState(0);
   // Where the list starts inside the scrolled content: what is drawn above it moves it down.
-  useLayoutEffect(() => {
+  // Only which rows count as on screen depends on it, so it is read after the frame is drawn:
+  // read while the page is being built, it would lay the whole page out an extra time.
+  useEffect(() => {
     if (!list.current || !scroller) return;
     const top =
       list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -88,11 +82,25 @@ export function VirtualList<T>({
     overscan: 3,
     // Before the content is ready: a phone's screen, so the first rows draw with the page.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A row is measured by the resize observer, after the browser's own layout: reading its
+    // height as it mounts would lay the new page out once more in the middle of building it.
+    measureElement: (element, entry, instance) => {
+      const measured = entry?.borderBoxSize[0]?.blockSize;
+      if (measured !== undefined) return Math.round(measured);
+      return (
+        instance.itemSizeCache.get(keyOf(items[instance.indexFromElement(element)] as T)) ?? estimatedHeight
+      );
+    },
+    // The measured rows are moved in the observer's callback, before that frame is painted,
+    // rather than by a render a frame later.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
   });
   // A short list costs little to draw whole, and then every row is in the page for a screen reader.
   if (items.length <= drawnWhole) {
     return (
-      <ul ref={list} className={className} aria-label={label}>
+      // Its own key: the virtualizer's inline height on a list drawn in part must not stay.
+      <ul key="whole" ref={list} className={className} aria-label={label}>
         {items.map((item, index) =>
           renderRow(item, {
             ref: () => undefined,
@@ -107,18 +115,22 @@ export function VirtualList<T>({
   }
   return (
     <ul
-      ref={list}
+      key="in-part"
+      ref={(element) => {
+        list.current = element;
+        virtualizer.containerRef(element);
+      }}
       className={`virtual-list ${className}`}
       aria-label={label}
-      style={{ height: virtualizer.getTotalSize() }}
     >
+      {/* The virtualizer sets the list's height and each row's top itself. */}
       {virtualizer.getVirtualItems().map((row) =>
         renderRow(items[row.index] as T, {
           ref: virtualizer.measureElement,
           "data-index": row.index,
           "aria-posinset": row.index + 1,
           "aria-setsize": items.length,
-          style: { transform: `translateY(${row.start - offset}px)` },
+          style: {},
         }),
       )}
     </ul>

@@ -1,14 +1,46 @@
 import L from "leaflet";
-import { MarkerClusterGroup } from "leaflet.markercluster";
+import { MarkerCluster, MarkerClusterGroup } from "leaflet.markercluster";
 import { useEffect, useRef, useState } from "react";
 import { useMap } from "react-leaflet";
 import { skillIcon, type Worker } from "../../models/Worker";
+import { drawOutward } from "./drawOutward";
 
 /** What a screen reader says for a worker's marker. */
 export const markerName = (worker: Worker) => `${worker.name}, ${worker.skill}`;
 
 /** What a screen reader says for a group of markers. */
 export const clusterName = (count: number) => (count === 1 ? "1 worker here" : `${count} workers here`);
+
+/**
+ * The plugin groups a marker into the group whose first marker lies within the radius, else it
+ * stays alone, so those points lie more than the radius apart at every zoom. A group is drawn at
+ * that point, not at its members' centre, which can fall right beside a lone marker.
+ */
+class AnchoredCluster extends MarkerCluster<L.Marker> {
+  #anchor: L.LatLng | undefined;
+
+  constructor(...args: ConstructorParameters<typeof MarkerCluster<L.Marker>>) {
+    super(...args);
+    this.#anchor = args[2]?.getLatLng();
+    this.#stayAtAnchor();
+  }
+
+  override _recalculateBounds() {
+    super._recalculateBounds();
+    this.#stayAtAnchor();
+  }
+
+  // Set as the plugin sets it: setLatLng would fire a move on every recalculation.
+  #stayAtAnchor() {
+    if (this.#anchor) (this as unknown as { _latlng: L.LatLng })._latlng = this.#anchor;
+  }
+}
+
+/**
+ * Any two drawn icons stand more than this apart, so at least 70/√2 ≈ 49 px along one axis, even
+ * after Leaflet rounds them to whole pixels: their 48-dp press boxes never meet.
+ */
+export const clusterRadius = 70;
 
 /**
  * The workers' markers, grouped where they would overlap: a big city's region holds thousands
@@ -28,29 +60,33 @@ export function WorkerMarkers({
   useEffect(() => {
     open.current = onOpen;
   });
-  const [group] = useState(
-    () =>
-      new MarkerClusterGroup({
-        // About a marker's width: only markers that would cover each other are grouped.
-        maxClusterRadius: 44,
-        showCoverageOnHover: false,
-        // Every worker stays in the page, off screen too, for screen readers; grouping keeps it few.
-        removeOutsideVisibleBounds: false,
-        // Short tasks, so the map answers touches while it adds thousands of markers.
-        chunkedLoading: true,
-        chunkInterval: 40,
-        iconCreateFunction: (cluster) => clusterIcon(cluster.getChildCount()),
-        clusterLabel: (cluster) => clusterName(cluster.getChildCount()),
-      }),
-  );
+  const [{ group, drawing }] = useState(() => {
+    const group = new MarkerClusterGroup({
+      maxClusterRadius: clusterRadius,
+      showCoverageOnHover: false,
+      // Short tasks, so the map answers touches while it adds thousands of markers.
+      chunkedLoading: true,
+      chunkInterval: 40,
+      chunkProgress: (done, total) => {
+        if (done === total) drawing.widen();
+      },
+      iconCreateFunction: (cluster) => clusterIcon(cluster.getChildCount()),
+      clusterLabel: (cluster) => clusterName(cluster.getChildCount()),
+    });
+    // The class the plugin makes its groups with, swapped before it makes any.
+    group._markerCluster = AnchoredCluster;
+    const drawing = drawOutward(group, map);
+    return { group, drawing };
+  });
   useEffect(() => {
     // The plugin's types are Leaflet 2's; on Leaflet 1.9 the group is a layer all the same.
     const layer = group as unknown as L.Layer;
     map.addLayer(layer);
     return () => {
+      drawing.stop();
       map.removeLayer(layer);
     };
-  }, [map, group]);
+  }, [map, group, drawing]);
   useEffect(() => {
     group.clearLayers();
     group.addLayers(workers.map((worker) => _markerOf(worker, () => open.current(worker))));
@@ -84,8 +120,8 @@ function workerIcon(emoji: string, available: boolean): L.DivIcon {
     icon = L.divIcon({
       className: `map-worker-marker ${available ? "map-worker-marker--available" : "map-worker-marker--busy"}`,
       html: `<span>${emoji}</span>`,
-      iconSize: [44, 44],
-      iconAnchor: [22, 22],
+      iconSize: [48, 48],
+      iconAnchor: [24, 24],
     });
     workerIcons.set(key, icon);
   }

@@ -600,6 +600,63 @@ describe.each(availableStores())("sharing on %s", (store) => {
       );
     });
 
+    // Pushed at once, each pair must end as if one came first: a decided answer for both (never an
+    // error), and the records written once.
+    it.each([
+      {
+        name: "two bookings of one listing on different days",
+        race: () => [
+          as("customer").one(bookingOf(cast.customer, "b1766300000160", "2027-03-01T08:00:00.000")),
+          as("otherCustomer").one(bookingOf(cast.otherCustomer, "b1766300000161", "2027-03-02T08:00:00.000")),
+        ],
+        outcomes: ["accepted", "accepted"],
+        after: async () => find((await as("worker").pull()).rows, "bookedDays", LISTING),
+        expected: { version: 3, record: ["2026-12-22", "2027-03-01", "2027-03-02"] },
+      },
+      {
+        name: "one change sent twice with the same key",
+        race: () => {
+          const change = {
+            key: aKey(),
+            ...bookingOf(cast.customer, "b1766300000162", "2027-03-03T08:00:00.000"),
+          };
+          return [as("customer").one(change), as("customer").one(change)];
+        },
+        outcomes: ["accepted", "accepted"],
+        after: async () => find((await as("worker").pull()).rows, "bookedDays", LISTING),
+        expected: { version: 2, record: ["2026-12-22", "2027-03-03"] },
+      },
+      {
+        name: "two quotes of one worker on one project",
+        race: () =>
+          ["q1766300000330", "q1766300000331"].map((id) =>
+            as("otherWorker").one({
+              op: "quote",
+              collection: "quote",
+              id,
+              record: aQuote({ id, workerId: cast.otherWorker.id }),
+            }),
+          ),
+        outcomes: ["accepted", "already_quoted"],
+        after: async () => ({
+          quotes: (await as("customer").pull()).rows.filter((row) => row.collection === "quote").length,
+        }),
+        expected: { quotes: 2 },
+      },
+      {
+        name: "a cancel sent twice with different keys",
+        race: () =>
+          [1, 2].map(() => as("customer").one({ op: "cancel", collection: "booking", id: BOOKING })),
+        outcomes: ["accepted", "bad_state"],
+        after: async () => find((await as("worker").pull()).rows, "bookedDays", LISTING),
+        expected: { version: 2, record: [] },
+      },
+    ])("$name: $outcomes", async ({ race, outcomes, after, expected }) => {
+      const results = await Promise.all(race());
+      expect(results.map((result) => result.reason ?? result.outcome).sort()).toEqual(outcomes);
+      expect(await after()).toMatchObject(expected);
+    });
+
     it("refuses a booking on a day off, and takes the day again once a booking of it is cancelled", async () => {
       await as("worker").one({
         op: "putDaysOff",

@@ -474,7 +474,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
       { name: "its worker", role: "worker", phone: PHONE, bio: BIO },
       { name: "a stranger", role: "otherCustomer", phone: "", bio: HIDDEN_BIO },
     ] as { name: string; role: Role; phone: string; bio: string }[])(
-      "a listing's profile rows as $name sees them: the full listing and its days, as the region has them",
+      "a listing's profile rows as $name sees them: the full listing and its days, the region's rows and its booked days",
       async ({ role, phone, bio }) => {
         await as("worker").one({
           op: "putDaysOff",
@@ -488,7 +488,8 @@ describe.each(availableStores())("sharing on %s", (store) => {
         expect(res.status).toBe(200);
         const { rows } = (await res.json()) as { rows: Row[] };
         const region = await as(role).region("Gauteng");
-        expect(ids(rows).sort()).toEqual(ids(region.rows).sort());
+        expect(ids(rows).sort()).toEqual([...ids(region.rows), `bookedDays:${LISTING}`].sort());
+        expect(find(rows, "bookedDays", LISTING)?.record).toEqual(["2026-12-22"]);
         expect(find(rows, "listing", LISTING)?.record).toMatchObject({ phone, bio });
         expect(find(rows, "daysOff", LISTING)?.record).toEqual(["2027-01-10"]);
       },
@@ -759,7 +760,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
       expect((await as("customer").page(`/api/sync/pull?cursor=${cursor}`)).rows).toEqual([]);
     });
 
-    it("returns only the asked region's listings, days and reviews", async () => {
+    it("returns only the asked region's listings, days off and reviews, and no booked days", async () => {
       const cape = "w1766300000002";
       await as("otherWorker").one({
         op: "putListing",
@@ -777,10 +778,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
         `daysOff:${cape}`,
         `listing:${cape}`,
       ]);
-      expect(ids((await as("customer").region("Gauteng")).rows).sort()).toEqual([
-        `bookedDays:${LISTING}`,
-        `listing:${LISTING}`,
-      ]);
+      expect(ids((await as("customer").region("Gauteng")).rows)).toEqual([`listing:${LISTING}`]);
       expect((await as("customer").region("Limpopo")).rows).toEqual([]);
     });
 

@@ -145,6 +145,8 @@ export interface FeedPosition {
 export interface FeedEntry {
   position: FeedPosition;
   record: SyncRecord;
+  /** A listing whose phone the reader may see (a paid, live booking of it); false without a reader. */
+  contactOpen: boolean;
 }
 
 /** What the sharing rules may do inside one write transaction. */
@@ -258,13 +260,14 @@ export interface Repository {
   syncRecord(collection: SyncCollection, id: string): Promise<SyncRecord | undefined>;
   /**
    * The audiences' feed after `after`, oldest first, at most `limit` entries; only those of
-   * `collections` when given.
+   * `collections` when given; with `readerId`, which listings show that account their phone.
    */
   syncFeed(
     audiences: readonly string[],
     after: FeedPosition | undefined,
     limit: number,
     collections?: readonly SyncCollection[],
+    readerId?: string,
   ): Promise<FeedEntry[]>;
   /** The listing with its days off, booked days and reviews, oldest change first; [] for none. */
   syncListing(listingId: string): Promise<SyncRecord[]>;

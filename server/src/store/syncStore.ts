@@ -85,7 +85,8 @@ export async function readListingRecords(db: SqlRunner, listingId: string): Prom
 
 /**
  * One index range per audience, merged: each part is already in feed order, so the database
- * reads at most `limit` entries of each.
+ * reads at most `limit` entries of each. The reader's open contacts come in the same query: one
+ * round trip less per pull.
  */
 export async function readFeed(
   db: SqlRunner,
@@ -93,6 +94,7 @@ export async function readFeed(
   after: FeedPosition | undefined,
   limit: number,
   collections?: readonly SyncCollection[],
+  readerId = "",
 ): Promise<FeedEntry[]> {
   if (audiences.length === 0) return [];
   const from = after ?? { seq: -1, collection: "", id: "" };
@@ -108,15 +110,18 @@ export async function readFeed(
     ...(collections ?? []),
     limit,
   ]);
-  const rows = await db.all<RecordRow & { seq: number }>(
-    `SELECT m.seq, ${RECORD_COLUMNS} FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
+  const rows = await db.all<RecordRow & { seq: number; open: number | boolean }>(
+    `SELECT m.seq, ${RECORD_COLUMNS}, (m.collection = 'listing' AND EXISTS (SELECT 1 FROM sync_records b
+       WHERE b.account_id = ? AND b.contact_open = 1 AND b.listing_id = m.id)) AS open
+     FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
      JOIN sync_records r ON r.collection = m.collection AND r.id = m.id
      ORDER BY m.seq, m.collection, m.id LIMIT ?`,
-    [...params, limit],
+    [readerId, ...params, limit],
   );
   return rows.map((row) => ({
     position: { seq: Number(row.seq), collection: row.collection, id: row.id },
     record: recordFromRow(row),
+    contactOpen: row.open === true || Number(row.open) === 1,
   }));
 }
 

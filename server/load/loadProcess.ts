@@ -335,22 +335,25 @@ async function onMessage(message: ToProcess): Promise<void> {
         for (const id of ids) if (!counts.has(id)) chats.lost++;
         for (const n of counts.values()) if (n > 1) chats.doubled += n - 1;
       });
-      send({
-        type: "result",
-        result: {
-          stats: stats.export(),
-          nudgeDelays: fleet.nudgeDelays,
-          visibleDelays: fleet.visibleDelays,
-          counts: fleet.counts,
-          refusals: [...fleet.refusals],
-          eventsDelivered: fleet.eventsDelivered,
-          chats,
-          verdict: fleet.verifier.verdict(phones.map((p) => ({ id: p.id, feeds: p.feeds }))),
-          lagP99: lag.percentile(99) / 1e6,
-          skipped,
-        },
-      });
-      setTimeout(() => process.exit(0), 200);
+      // Exits once the result is handed over: it is large, and a fixed wait could cut it off.
+      process.send!(
+        {
+          type: "result",
+          result: {
+            stats: stats.export(),
+            nudgeDelays: fleet.nudgeDelays,
+            visibleDelays: fleet.visibleDelays,
+            counts: fleet.counts,
+            refusals: [...fleet.refusals],
+            eventsDelivered: fleet.eventsDelivered,
+            chats,
+            verdict: fleet.verifier.verdict(phones.map((p) => ({ id: p.id, feeds: p.feeds }))),
+            lagP99: lag.percentile(99) / 1e6,
+            skipped,
+          },
+        } satisfies FromProcess,
+        () => process.exit(0),
+      );
       return;
     }
   }

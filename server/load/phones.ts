@@ -6,6 +6,9 @@ import { type Feed, type Row, Verifier } from "./verifier.ts";
 
 export const API_KEY = "brivan_load_key_00000000001";
 const PULL_EVERY_MS = 30_000;
+// The app's nudge handling: gather for 250 ms, then pull within another 0–500 ms.
+const NUDGE_WAIT_MS = 250;
+const NUDGE_JITTER_MS = 500;
 
 /** Milliseconds on the wall clock, fine-grained, comparable between the load's processes. */
 export const clock = () => performance.timeOrigin + performance.now();
@@ -271,11 +274,14 @@ export class Phone {
   #stream: AbortController | undefined;
   #syncing: Promise<void> | undefined;
   readonly #wanted = new Set<Feed>();
-  #nudgedAt = 0;
+  /** When each nudge not yet served by a pull arrived, oldest first. */
+  #nudges: number[] = [];
+  readonly #nudged = new Set<Feed>();
+  #nudgeTimer: NodeJS.Timeout | undefined;
   /** feed → record → [version, write sent at]: rows whose arrival the delay figures wait for. */
   readonly #watching = new Map<Feed, Map<string, [number, number]>>();
-  /** feed → record → [version, pulled at, nudged at], while listening: for a watch that starts late. */
-  readonly #arrivals = new Map<Feed, Map<string, [number, number, number]>>();
+  /** feed → record → [version, pulled at, the nudges that pull served], while listening: for a watch that starts late. */
+  readonly #arrivals = new Map<Feed, Map<string, [number, number, readonly number[]]>>();
 
   constructor(
     readonly fleet: Fleet,
@@ -344,6 +350,9 @@ export class Phone {
     this.#stream?.abort();
     this.#stream = undefined;
     this.fleet.listening.delete(this.id);
+    clearTimeout(this.#nudgeTimer);
+    this.#nudgeTimer = undefined;
+    this.#nudged.clear();
     this.#watching.clear();
     this.#arrivals.clear();
   }
@@ -360,8 +369,19 @@ export class Phone {
     try {
       feeds = (JSON.parse(data ?? "") as { feeds: Feed[] }).feeds;
     } catch {}
-    this.#nudgedAt = clock();
-    this.sync(feeds);
+    // As the app: nudges gather for a while, then one pull at a random moment after.
+    this.#nudges.push(clock());
+    for (const feed of feeds) this.#nudged.add(feed);
+    if (this.#nudgeTimer !== undefined) return;
+    this.#nudgeTimer = setTimeout(
+      () => {
+        this.#nudgeTimer = undefined;
+        const nudged = [...this.#nudged];
+        this.#nudged.clear();
+        this.sync(nudged);
+      },
+      NUDGE_WAIT_MS + Math.random() * NUDGE_JITTER_MS,
+    );
   }
 
   watch(feed: Feed, key: string, version: number, sentAt: number): void {
@@ -369,7 +389,7 @@ export class Phone {
     const arrived = this.#arrivals.get(feed)?.get(key);
     if (arrived !== undefined && arrived[0] >= version) {
       this.fleet.visibleDelays.push(Math.max(0, arrived[1] - sentAt));
-      if (arrived[2] >= sentAt) this.fleet.nudgeDelays.push(arrived[2] - sentAt);
+      this.#noteNudge(arrived[2], sentAt);
       return;
     }
     const watching = this.#watching.get(feed) ?? new Map<string, [number, number]>();
@@ -394,9 +414,10 @@ export class Phone {
     while (this.#wanted.size > 0 && !this.offline) {
       const feeds = [...this.#wanted];
       this.#wanted.clear();
-      const nudgedAt = this.#nudgedAt;
+      const nudges = this.#nudges;
+      this.#nudges = [];
       for (const feed of feeds) {
-        if (!(await this.pullAll(feed, nudgedAt))) {
+        if (!(await this.pullAll(feed, nudges))) {
           this.fleet.counts.pullFailures++;
           this.#failOver();
           this.#wanted.add(feed);
@@ -407,7 +428,7 @@ export class Phone {
   }
 
   /** Pulls one feed until it has no more; false when a page failed. */
-  async pullAll(feed: Feed, nudgedAt = 0): Promise<boolean> {
+  async pullAll(feed: Feed, nudges: readonly number[] = []): Promise<boolean> {
     for (;;) {
       const cursor = encodeURIComponent(this.cursors.get(feed) ?? "");
       const path =
@@ -429,27 +450,33 @@ export class Phone {
       if (answer.status !== 200) return false;
       const page = answer.body as { rows: Row[]; cursor: string; more: boolean };
       this.fleet.verifier.pulled(this.id, feed, page.rows);
-      this.#arrived(feed, page.rows, nudgedAt);
+      this.#arrived(feed, page.rows, nudges);
       this.cursors.set(feed, page.cursor);
       if (!page.more) return true;
     }
   }
 
-  #arrived(feed: Feed, rows: Row[], nudgedAt: number): void {
+  #arrived(feed: Feed, rows: Row[], nudges: readonly number[]): void {
     if (!this.fleet.listening.has(this.id) || !this.fleet.measuring) return;
     const now = clock();
-    const arrivals = this.#arrivals.get(feed) ?? new Map<string, [number, number, number]>();
+    const arrivals = this.#arrivals.get(feed) ?? new Map<string, [number, number, readonly number[]]>();
     this.#arrivals.set(feed, arrivals);
     const watching = this.#watching.get(feed);
     for (const row of rows) {
       const key = `${row.collection}:${row.id}`;
-      arrivals.set(key, [row.version, now, nudgedAt]);
+      arrivals.set(key, [row.version, now, nudges]);
       const watched = watching?.get(key);
       if (watched === undefined || watched[0] > row.version) continue;
       watching!.delete(key);
       this.fleet.visibleDelays.push(now - watched[1]);
-      if (nudgedAt >= watched[1]) this.fleet.nudgeDelays.push(nudgedAt - watched[1]);
+      this.#noteNudge(nudges, watched[1]);
     }
+  }
+
+  /** Write sent → the first nudge after it among those the pull served: the event's arrival, not the pull's. */
+  #noteNudge(nudges: readonly number[], sentAt: number): void {
+    const first = nudges.find((at) => at >= sentAt);
+    if (first !== undefined) this.fleet.nudgeDelays.push(first - sentAt);
   }
 
   /** Pushes now, or queues while offline. Retries until answered, on the other instance after a failure. */

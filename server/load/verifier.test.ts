@@ -55,7 +55,6 @@ function pullEverythingOnce(verifier: Verifier): void {
   for (const reader of ["worker", "customer", "stranger"]) {
     verifier.pulled(reader, "region:Gauteng", [
       row("listing", "w1", 1, reader === "worker" ? listing : redacted),
-      row("bookedDays", "w1", 1),
     ]);
   }
 }
@@ -83,13 +82,16 @@ describe("Verifier", () => {
       name: "a row coming back at an older version",
       extra: (v: Verifier) => {
         v.accepted("book", "other", { id: "b2", workerId: "w1" }, [row("bookedDays", "w1", 2)]);
-        for (const reader of ["worker", "customer", "stranger"]) {
-          v.pulled(reader, "region:Gauteng", [row("bookedDays", "w1", 2)]);
-          if (reader !== "stranger") v.pulled(reader, "mine", [row("bookedDays", "w1", 2)]);
-        }
-        v.pulled("stranger", "region:Gauteng", [row("bookedDays", "w1", 1)]);
+        v.pulled("other", "mine", [row("bookedDays", "w1", 2)]);
+        for (const reader of ["worker", "customer"]) v.pulled(reader, "mine", [row("bookedDays", "w1", 2)]);
+        v.pulled("customer", "mine", [row("bookedDays", "w1", 1)]);
       },
       flags: { wentBack: 1 },
+    },
+    {
+      name: "booked days in a region's feed, which carries none",
+      extra: (v: Verifier) => v.pulled("stranger", "region:Gauteng", [row("bookedDays", "w1", 1)]),
+      flags: { leaked: 1 },
     },
     {
       name: "someone else's booking",
@@ -137,8 +139,8 @@ describe("Verifier", () => {
     verifier.accepted("book", "other", { id: "b3", workerId: "w1" }, [row("bookedDays", "w1", 3)]);
     verifier.accepted("book", "other", { id: "b2", workerId: "w1" }, [row("bookedDays", "w1", 2)]);
     pullEverythingOnce(verifier);
-    expect(verifier.missing([{ id: "stranger", feeds: ["region:Gauteng"] }])).toBe(1);
-    verifier.pulled("stranger", "region:Gauteng", [row("bookedDays", "w1", 3)]);
-    expect(verifier.missing([{ id: "stranger", feeds: ["region:Gauteng"] }])).toBe(0);
+    expect(verifier.missing([{ id: "customer", feeds: ["mine"] }])).toBe(1);
+    verifier.pulled("customer", "mine", [row("bookedDays", "w1", 3)]);
+    expect(verifier.missing([{ id: "customer", feeds: ["mine"] }])).toBe(0);
   });
 });

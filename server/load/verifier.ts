@@ -115,8 +115,9 @@ export class Verifier {
     switch (collection) {
       case "listing":
       case "daysOff":
-      case "bookedDays":
         return ofListing(id);
+      case "bookedDays":
+        return feed === "mine" ? ofListing(id) : this.#listings.has(id) ? false : undefined;
       case "review":
         return feed === "mine" ? false : undefined; // no reviews in the load
       case "booking": {
@@ -150,8 +151,12 @@ export class Verifier {
     switch (collection) {
       case "listing":
       case "daysOff":
-      case "bookedDays":
         return ofListing(id) ?? { mine: [] };
+      case "bookedDays": {
+        // A region does not carry them: a profile fetches them with its listing.
+        const readers = ofListing(id);
+        return { mine: readers?.mine ?? [] };
+      }
       case "booking": {
         const booking = this.#bookings.get(id);
         const linked = booking && this.#listings.get(booking.listing)?.linked;

@@ -474,7 +474,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
       { name: "its worker", role: "worker", phone: PHONE, bio: BIO },
       { name: "a stranger", role: "otherCustomer", phone: "", bio: HIDDEN_BIO },
     ] as { name: string; role: Role; phone: string; bio: string }[])(
-      "a listing's profile rows as $name sees them: the full listing and its days, as the region has them",
+      "a listing's profile rows as $name sees them: the full listing and its days, the region's rows and its booked days",
       async ({ role, phone, bio }) => {
         await as("worker").one({
           op: "putDaysOff",
@@ -488,7 +488,8 @@ describe.each(availableStores())("sharing on %s", (store) => {
         expect(res.status).toBe(200);
         const { rows } = (await res.json()) as { rows: Row[] };
         const region = await as(role).region("Gauteng");
-        expect(ids(rows).sort()).toEqual(ids(region.rows).sort());
+        expect(ids(rows).sort()).toEqual([...ids(region.rows), `bookedDays:${LISTING}`].sort());
+        expect(find(rows, "bookedDays", LISTING)?.record).toEqual(["2026-12-22"]);
         expect(find(rows, "listing", LISTING)?.record).toMatchObject({ phone, bio });
         expect(find(rows, "daysOff", LISTING)?.record).toEqual(["2027-01-10"]);
       },
@@ -600,6 +601,63 @@ describe.each(availableStores())("sharing on %s", (store) => {
       );
     });
 
+    // Pushed at once, each pair must end as if one came first: a decided answer for both (never an
+    // error), and the records written once.
+    it.each([
+      {
+        name: "two bookings of one listing on different days",
+        race: () => [
+          as("customer").one(bookingOf(cast.customer, "b1766300000160", "2027-03-01T08:00:00.000")),
+          as("otherCustomer").one(bookingOf(cast.otherCustomer, "b1766300000161", "2027-03-02T08:00:00.000")),
+        ],
+        outcomes: ["accepted", "accepted"],
+        after: async () => find((await as("worker").pull()).rows, "bookedDays", LISTING),
+        expected: { version: 3, record: ["2026-12-22", "2027-03-01", "2027-03-02"] },
+      },
+      {
+        name: "one change sent twice with the same key",
+        race: () => {
+          const change = {
+            key: aKey(),
+            ...bookingOf(cast.customer, "b1766300000162", "2027-03-03T08:00:00.000"),
+          };
+          return [as("customer").one(change), as("customer").one(change)];
+        },
+        outcomes: ["accepted", "accepted"],
+        after: async () => find((await as("worker").pull()).rows, "bookedDays", LISTING),
+        expected: { version: 2, record: ["2026-12-22", "2027-03-03"] },
+      },
+      {
+        name: "two quotes of one worker on one project",
+        race: () =>
+          ["q1766300000330", "q1766300000331"].map((id) =>
+            as("otherWorker").one({
+              op: "quote",
+              collection: "quote",
+              id,
+              record: aQuote({ id, workerId: cast.otherWorker.id }),
+            }),
+          ),
+        outcomes: ["accepted", "already_quoted"],
+        after: async () => ({
+          quotes: (await as("customer").pull()).rows.filter((row) => row.collection === "quote").length,
+        }),
+        expected: { quotes: 2 },
+      },
+      {
+        name: "a cancel sent twice with different keys",
+        race: () =>
+          [1, 2].map(() => as("customer").one({ op: "cancel", collection: "booking", id: BOOKING })),
+        outcomes: ["accepted", "bad_state"],
+        after: async () => find((await as("worker").pull()).rows, "bookedDays", LISTING),
+        expected: { version: 2, record: [] },
+      },
+    ])("$name: $outcomes", async ({ race, outcomes, after, expected }) => {
+      const results = await Promise.all(race());
+      expect(results.map((result) => result.reason ?? result.outcome).sort()).toEqual(outcomes);
+      expect(await after()).toMatchObject(expected);
+    });
+
     it("refuses a booking on a day off, and takes the day again once a booking of it is cancelled", async () => {
       await as("worker").one({
         op: "putDaysOff",
@@ -702,7 +760,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
       expect((await as("customer").page(`/api/sync/pull?cursor=${cursor}`)).rows).toEqual([]);
     });
 
-    it("returns only the asked region's listings, days and reviews", async () => {
+    it("returns only the asked region's listings, days off and reviews, and no booked days", async () => {
       const cape = "w1766300000002";
       await as("otherWorker").one({
         op: "putListing",
@@ -720,10 +778,7 @@ describe.each(availableStores())("sharing on %s", (store) => {
         `daysOff:${cape}`,
         `listing:${cape}`,
       ]);
-      expect(ids((await as("customer").region("Gauteng")).rows).sort()).toEqual([
-        `bookedDays:${LISTING}`,
-        `listing:${LISTING}`,
-      ]);
+      expect(ids((await as("customer").region("Gauteng")).rows)).toEqual([`listing:${LISTING}`]);
       expect((await as("customer").region("Limpopo")).rows).toEqual([]);
     });
 

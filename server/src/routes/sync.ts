@@ -154,10 +154,10 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
       after,
       limit + 1,
       directory ? ["listing"] : undefined,
+      accountId,
     );
     const shown = entries.slice(0, limit);
-    const listings = shown.filter((e) => e.record.collection === "listing").map((e) => e.record.id);
-    const open = await repository.contactOpenListings(accountId, listings);
+    const open = new Set(shown.filter((entry) => entry.contactOpen).map((entry) => entry.record.id));
     const last = shown.at(-1);
     const records = shown.map((entry) => entry.record);
     return {

@@ -80,7 +80,7 @@ describe.each(availableStores())("nudges on %s", (store) => {
     await server.close();
   });
 
-  it("nudges the other party's feed and the region's watchers, and nobody else", async () => {
+  it("nudges the other party's feed, a region's watchers for its listings only, and nobody else", async () => {
     await syncClient(server, cast.worker).one({
       op: "putListing",
       collection: "listing",
@@ -98,9 +98,9 @@ describe.each(availableStores())("nudges on %s", (store) => {
       record: aBooking(),
     });
     expect(await worker.next()).toEqual({ event: "changed", data: { feeds: ["mine"] } });
-    expect(await watcher.next()).toEqual({ event: "changed", data: { feeds: ["region:Gauteng"] } });
 
-    // The stranger's first nudge is this one alone: the booking reached nothing of theirs.
+    // The watcher's and the stranger's first nudge is this one alone: the booking reached nothing
+    // of theirs (booked days are not the region's).
     const limpopo = "w1766300000003";
     await syncClient(server, cast.otherWorker).one({
       op: "putListing",
@@ -109,6 +109,7 @@ describe.each(availableStores())("nudges on %s", (store) => {
       record: aListing({ id: limpopo, area: "Polokwane", region: "Limpopo" }),
     });
     expect(await stranger.next()).toEqual({ event: "changed", data: { feeds: ["mine", "region:Limpopo"] } });
+    expect(await watcher.next()).toEqual({ event: "changed", data: { feeds: ["region:Limpopo"] } });
   });
 
   it("refuses a region that is none of the nine", async () => {

@@ -1,5 +1,6 @@
 // The store for more than one machine: PostgreSQL through a pool, parameterised queries only.
 // Instances keep no state of their own, so several can share one database.
+import { randomInt } from "node:crypto";
 import pg from "pg";
 import { ACCOUNT_COLUMNS, type AccountRow, accountFromRow, CHANGE_COLUMNS } from "./accountRows.ts";
 import { loadMigrations } from "./migrations.ts";
@@ -28,6 +29,7 @@ import {
 import { STALE_CODE_MS } from "./SqliteRepository.ts";
 import {
   COUNTER_SEQ_SQL,
+  numberAndCommitSql,
   readContactOpen,
   readFeed,
   readListingRecords,
@@ -46,6 +48,8 @@ export interface PostgresOptions {
    * a plain sequence would do.
    */
   seqSql?: string;
+  /** Names this instance's connections in `pg_stat_activity`. */
+  applicationName?: string;
 }
 
 /** The application name of an instance's listening client. */
@@ -101,6 +105,7 @@ export class PostgresRepository implements Repository {
       // A request waits at most this long for a free connection instead of hanging.
       connectionTimeoutMillis: 5000,
       types: _types,
+      application_name: options.applicationName,
       // The identifier was checked above; search_path cannot take a bind parameter.
       options: schema === undefined ? undefined : `-c search_path=${schema}`,
     });
@@ -483,9 +488,15 @@ export class PostgresRepository implements Repository {
     try {
       await client.query("BEGIN");
       try {
-        // First: from here until COMMIT this transaction holds the counter's row lock.
-        const { rows } = await client.query<{ seq: number }>(this.#seqSql);
-        const tx = new SqlSyncTx(_runner(client), Number(rows[0]!.seq), Date.now());
+        // The rules run first, under their own keys; the number comes in the commit's message.
+        const pending = -1 - randomInt(2 ** 47);
+        const lock = async (keys: readonly string[]) => {
+          if (keys.length === 0) return;
+          const locks = keys.map((_, at) => `pg_advisory_xact_lock(hashtextextended($${at + 1}, 0))`);
+          // Evaluated left to right: the keys are held in the order given.
+          await client.query(`SELECT ${locks.join(", ")}`, [...keys]);
+        };
+        const tx = new SqlSyncTx(_runner(client), pending, Date.now(), lock);
         const result = await work(tx);
         if (!tx.dirty) {
           await client.query("ROLLBACK");
@@ -495,7 +506,7 @@ export class PostgresRepository implements Repository {
         if (tx.audiences.size > 0) {
           await client.query("SELECT pg_notify($1, $2)", [SYNC_CHANNEL, this.#payload([...tx.audiences])]);
         }
-        await client.query("COMMIT");
+        await client.query(numberAndCommitSql(this.#seqSql, pending));
         return result;
       } catch (error) {
         await client.query("ROLLBACK");
@@ -522,8 +533,9 @@ export class PostgresRepository implements Repository {
     after: FeedPosition | undefined,
     limit: number,
     collections?: readonly SyncCollection[],
+    readerId?: string,
   ): Promise<FeedEntry[]> {
-    return readFeed(this.#reads, audiences, after, limit, collections);
+    return readFeed(this.#reads, audiences, after, limit, collections, readerId);
   }
 
   syncListing(listingId: string): Promise<SyncRecord[]> {

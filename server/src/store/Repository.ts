@@ -145,12 +145,18 @@ export interface FeedPosition {
 export interface FeedEntry {
   position: FeedPosition;
   record: SyncRecord;
+  /** A listing whose phone the reader may see (a paid, live booking of it); false without a reader. */
+  contactOpen: boolean;
 }
 
 /** What the sharing rules may do inside one write transaction. */
 export interface SyncTx {
-  /** This transaction's number, taken from the counter before anything else. */
-  readonly seq: number;
+  /**
+   * Waits until no other write holds any of these keys, then holds them until this transaction
+   * ends: a rule reads and checks what it changes under them. Always taken in one order: a push's
+   * key, then the changed record, then its listing or project (`recordLock`).
+   */
+  lock(keys: readonly string[]): Promise<void>;
   get(collection: SyncCollection, id: string): Promise<SyncRecord | undefined>;
   /** The collection's records that link to that listing or project, oldest first. */
   find(
@@ -245,21 +251,23 @@ export interface Repository {
   deletePhoto(accountId: string, kind: PhotoKind, now: number): Promise<boolean>;
 
   /**
-   * Runs the work as one write transaction that first takes the next number from the counter,
-   * one at a time: on PostgreSQL the counter's row lock makes such transactions commit in number
-   * order. A transaction that wrote nothing is rolled back.
+   * Runs the work as one write transaction whose rows carry the counter's next number, and such
+   * transactions commit in number order: SQLite runs them one at a time; PostgreSQL takes the
+   * number last, in the message that commits, under the counter's row lock. A transaction that
+   * wrote nothing is rolled back.
    */
   syncWrite<T>(work: (tx: SyncTx) => Promise<T>): Promise<T>;
   syncRecord(collection: SyncCollection, id: string): Promise<SyncRecord | undefined>;
   /**
    * The audiences' feed after `after`, oldest first, at most `limit` entries; only those of
-   * `collections` when given.
+   * `collections` when given; with `readerId`, which listings show that account their phone.
    */
   syncFeed(
     audiences: readonly string[],
     after: FeedPosition | undefined,
     limit: number,
     collections?: readonly SyncCollection[],
+    readerId?: string,
   ): Promise<FeedEntry[]>;
   /** The listing with its days off, booked days and reviews, oldest change first; [] for none. */
   syncListing(listingId: string): Promise<SyncRecord[]>;

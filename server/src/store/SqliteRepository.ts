@@ -442,8 +442,9 @@ export class SqliteRepository implements Repository {
     after: FeedPosition | undefined,
     limit: number,
     collections?: readonly SyncCollection[],
+    readerId?: string,
   ): Promise<FeedEntry[]> {
-    return readFeed(this.#reads, audiences, after, limit, collections);
+    return readFeed(this.#reads, audiences, after, limit, collections, readerId);
   }
 
   syncListing(listingId: string): Promise<SyncRecord[]> {

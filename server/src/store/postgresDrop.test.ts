@@ -5,7 +5,6 @@ import pg from "pg";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dropTestStore, testConfig } from "../testing/testServer.ts";
 import { PostgresRepository } from "./PostgresRepository.ts";
-import { COUNTER_SEQ_SQL } from "./syncStore.ts";
 
 const url = process.env.TEST_DATABASE_URL;
 
@@ -20,12 +19,12 @@ describe.runIf(url !== undefined)("a dropped connection on postgres", () => {
   });
 
   it("fails the transaction waiting between two queries and keeps serving", async () => {
-    const tag = `/* t${randomBytes(6).toString("hex")} */`;
+    const name = `t${randomBytes(6).toString("hex")}`;
     config = testConfig("postgres");
     repository = await PostgresRepository.open({
       connectionString: url!,
       schema: config.databaseSchema,
-      seqSql: `${COUNTER_SEQ_SQL} ${tag}`,
+      applicationName: name,
     });
     await admin.connect();
     let release!: () => void;
@@ -40,8 +39,8 @@ describe.runIf(url !== undefined)("a dropped connection on postgres", () => {
     await vi.waitFor(
       async () => {
         const { rows } = await admin.query<{ ended: boolean }>(
-          "SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE position($1 in query) > 0 AND pid <> pg_backend_pid()",
-          [tag],
+          "SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1 AND state = 'idle in transaction'",
+          [name],
         );
         expect(rows.map((row) => row.ended)).toEqual([true]);
       },
@@ -52,8 +51,8 @@ describe.runIf(url !== undefined)("a dropped connection on postgres", () => {
     await vi.waitFor(
       async () => {
         const { rows } = await admin.query(
-          "SELECT 1 FROM pg_stat_activity WHERE position($1 in query) > 0 AND pid <> pg_backend_pid()",
-          [tag],
+          "SELECT 1 FROM pg_stat_activity WHERE application_name = $1 AND state = 'idle in transaction'",
+          [name],
         );
         expect(rows).toEqual([]);
       },

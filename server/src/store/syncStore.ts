@@ -10,6 +10,21 @@ export interface SqlRunner {
 /** The counter's next number; the row lock it takes orders the writers on PostgreSQL. */
 export const COUNTER_SEQ_SQL = "UPDATE sync_counter SET seq = seq + 1 RETURNING seq";
 
+/**
+ * PostgreSQL: one simple-query message that takes the number, stamps the rows this transaction
+ * wrote under `pending` (its own negative placeholder) with it, and commits. The counter's row
+ * lock is held from the number to the commit and no round trip to this process lies between, so
+ * writers queue on it for the time of one statement, not of their rules. `pending` is made here,
+ * never from outside input; `numbering` is one statement that yields "seq".
+ */
+export function numberAndCommitSql(numbering: string, pending: number): string {
+  if (!Number.isSafeInteger(pending) || pending >= 0) throw new Error("pending must be a negative integer");
+  return `WITH s AS (${numbering}),
+    r AS (UPDATE sync_records SET seq = s.seq FROM s WHERE sync_records.seq = ${pending}),
+    f AS (UPDATE sync_feed SET seq = s.seq FROM s WHERE sync_feed.seq = ${pending})
+    SELECT seq FROM s; COMMIT`;
+}
+
 interface RecordRow {
   collection: SyncCollection;
   id: string;
@@ -70,7 +85,8 @@ export async function readListingRecords(db: SqlRunner, listingId: string): Prom
 
 /**
  * One index range per audience, merged: each part is already in feed order, so the database
- * reads at most `limit` entries of each.
+ * reads at most `limit` entries of each. The reader's open contacts come in the same query: one
+ * round trip less per pull.
  */
 export async function readFeed(
   db: SqlRunner,
@@ -78,6 +94,7 @@ export async function readFeed(
   after: FeedPosition | undefined,
   limit: number,
   collections?: readonly SyncCollection[],
+  readerId = "",
 ): Promise<FeedEntry[]> {
   if (audiences.length === 0) return [];
   const from = after ?? { seq: -1, collection: "", id: "" };
@@ -93,15 +110,18 @@ export async function readFeed(
     ...(collections ?? []),
     limit,
   ]);
-  const rows = await db.all<RecordRow & { seq: number }>(
-    `SELECT m.seq, ${RECORD_COLUMNS} FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
+  const rows = await db.all<RecordRow & { seq: number; open: number | boolean }>(
+    `SELECT m.seq, ${RECORD_COLUMNS}, (m.collection = 'listing' AND EXISTS (SELECT 1 FROM sync_records b
+       WHERE b.account_id = ? AND b.contact_open = 1 AND b.listing_id = m.id)) AS open
+     FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
      JOIN sync_records r ON r.collection = m.collection AND r.id = m.id
      ORDER BY m.seq, m.collection, m.id LIMIT ?`,
-    [...params, limit],
+    [readerId, ...params, limit],
   );
   return rows.map((row) => ({
     position: { seq: Number(row.seq), collection: row.collection, id: row.id },
     record: recordFromRow(row),
+    contactOpen: row.open === true || Number(row.open) === 1,
   }));
 }
 
@@ -119,20 +139,33 @@ export async function readContactOpen(
   return new Set(rows.map((row) => row.listing_id));
 }
 
-/** One write transaction's view of the sync tables; the caller owns BEGIN and COMMIT. */
+/** Holds the keys until the transaction ends; SQLite writes one at a time and needs none. */
+export type KeyLock = (keys: readonly string[]) => Promise<void>;
+
+/**
+ * One write transaction's view of the sync tables; the caller owns BEGIN and COMMIT. `seq`: the
+ * number its rows are stamped with (SQLite: the counter's, taken first; PostgreSQL: a placeholder
+ * that the commit replaces with the counter's).
+ */
 export class SqlSyncTx implements SyncTx {
-  readonly seq: number;
+  readonly #seq: number;
   readonly #db: SqlRunner;
   readonly #now: number;
+  readonly #lock: KeyLock;
   /** Whether anything was written: a transaction that wrote nothing is rolled back. */
   dirty = false;
   /** The audiences whose feeds this transaction moved. */
   readonly audiences = new Set<string>();
 
-  constructor(db: SqlRunner, seq: number, now: number) {
+  constructor(db: SqlRunner, seq: number, now: number, lock: KeyLock = async () => {}) {
     this.#db = db;
-    this.seq = seq;
+    this.#seq = seq;
     this.#now = now;
+    this.#lock = lock;
+  }
+
+  lock(keys: readonly string[]): Promise<void> {
+    return this.#lock(keys);
   }
 
   get(collection: SyncCollection, id: string): Promise<SyncRecord | undefined> {
@@ -146,7 +179,8 @@ export class SqlSyncTx implements SyncTx {
     const [column, value] =
       "listingId" in link ? ["listing_id", link.listingId] : ["project_id", link.projectId];
     const rows = await this.#db.all<RecordRow>(
-      `SELECT ${RECORD_COLUMNS} FROM sync_records r WHERE r.${column} = ? AND r.collection = ? ORDER BY r.seq, r.id`,
+      // This transaction's own rows (a negative placeholder number on PostgreSQL) come last.
+      `SELECT ${RECORD_COLUMNS} FROM sync_records r WHERE r.${column} = ? AND r.collection = ? ORDER BY r.seq < 0, r.seq, r.id`,
       [value, collection],
     );
     return rows.map(recordFromRow);
@@ -167,7 +201,7 @@ export class SqlSyncTx implements SyncTx {
         record.id,
         JSON.stringify(record.body),
         record.version,
-        this.seq,
+        this.#seq,
         record.accountId,
         record.partyId,
         record.listingId,
@@ -180,7 +214,7 @@ export class SqlSyncTx implements SyncTx {
     );
     const moved = await this.#db.all<{ audience: string }>(
       "UPDATE sync_feed SET seq = ? WHERE collection = ? AND id = ? RETURNING audience",
-      [this.seq, record.collection, record.id],
+      [this.#seq, record.collection, record.id],
     );
     for (const { audience } of moved) this.audiences.add(audience);
   }
@@ -192,7 +226,7 @@ export class SqlSyncTx implements SyncTx {
     await this.#db.run(
       `INSERT INTO sync_feed (audience, collection, id, seq) VALUES ${unique.map(() => "(?, ?, ?, ?)").join(", ")}
        ON CONFLICT (audience, collection, id) DO UPDATE SET seq = excluded.seq`,
-      unique.flatMap((audience) => [audience, collection, id, this.seq]),
+      unique.flatMap((audience) => [audience, collection, id, this.#seq]),
     );
     for (const audience of unique) this.audiences.add(audience);
   }

@@ -22,7 +22,9 @@ export type Reader =
 export const READERS: Readonly<Record<SyncCollection, readonly Reader[]>> = {
   listing: ["region", "writer", "customers"],
   daysOff: ["region", "writer", "customers"],
-  bookedDays: ["region", "writer", "customers"],
+  // Not the region's: every booking rewrites them, and a region's readers would be nudged to pull
+  // for each one. A profile or booking form fetches them with its listing.
+  bookedDays: ["writer", "customers"],
   booking: ["writer", "party"],
   review: ["region"],
   project: ["everyone"],
@@ -83,10 +85,19 @@ export function audiencesOf(record: SyncRecord, customers: readonly string[] = [
   return READERS[record.collection].flatMap((reader) => _audiences[reader](record, customers));
 }
 
+/** Read by everyone (a listing redacted), whichever feeds carry them. */
+const _public: ReadonlySet<SyncCollection> = new Set([
+  "listing",
+  "daysOff",
+  "bookedDays",
+  "review",
+  "project",
+]);
+
 /** Whether the account may read the record at all (redaction aside). */
 export function mayRead(record: SyncRecord, accountId: string): boolean {
   const readers = READERS[record.collection];
-  if (readers.includes("everyone") || readers.includes("region")) return true;
+  if (_public.has(record.collection)) return true;
   return (
     (readers.includes("writer") && record.accountId === accountId) ||
     (readers.includes("party") && record.partyId === accountId)

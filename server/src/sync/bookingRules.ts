@@ -10,6 +10,7 @@ import {
   publish,
   type Rule,
   type RuleContext,
+  recordLock,
   refeedListing,
   refused,
   sameJson,
@@ -61,6 +62,7 @@ export const book: Rule = async ({ tx, actor }, change) => {
   const current = await tx.get("booking", change.id);
   if (booking === undefined || booking.id !== change.id) return refused("invalid", current);
   if (booking.customerId !== actor.id) return refused("not_allowed", current);
+  await tx.lock([recordLock("listing", booking.workerId)]);
   if (current !== undefined) {
     // The same booking again from this account is the one already made; anything else re-keys.
     const same = current.accountId === actor.id && sameJson(current.body, booking);
@@ -148,6 +150,7 @@ const transitionRule =
     const current = await tx.get("booking", change.id);
     if (current === undefined) return refused("not_found");
     if (current.accountId !== actor.id) return refused("not_allowed", current);
+    await tx.lock([recordLock("listing", current.listingId!)]);
     const before = current.body as Booking;
     if (!transition.allowed(before, context)) return refused("bad_state", current);
     const after: Booking = { ...before, ...transition.fields };
@@ -178,8 +181,11 @@ export const markDone = transitionRule(_transitions.markDone);
 export const review: Rule = async ({ tx, actor }, change) => {
   const current = await tx.get("review", change.id);
   const bookingId = change.args?.bookingId;
-  const booking = typeof bookingId === "string" ? await tx.get("booking", bookingId) : undefined;
-  if (booking === undefined) return refused("not_found", current);
+  const linked = typeof bookingId === "string" ? await tx.get("booking", bookingId) : undefined;
+  if (linked === undefined) return refused("not_found", current);
+  // Its listing's key, then the booking as it stands under it.
+  await tx.lock([recordLock("listing", linked.listingId!)]);
+  const booking = (await tx.get("booking", linked.id))!;
   if (booking.accountId !== actor.id) return refused("not_allowed", current);
   const given = decode(reviewSchema, change.record);
   if (given === undefined || given.id !== change.id) return refused("invalid", current);

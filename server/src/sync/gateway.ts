@@ -5,7 +5,7 @@ import type { Repository } from "../store/Repository.ts";
 import { accountAudience } from "./access.ts";
 import { amountDueInApp, isLive, opensContact } from "./bookingRules.ts";
 import type { Booking } from "./records.ts";
-import { changed, publish } from "./ruleKit.ts";
+import { changed, publish, recordLock } from "./ruleKit.ts";
 
 export type FormFields = readonly (readonly [string, string])[];
 
@@ -74,8 +74,11 @@ export function applyPayment(
   now: number,
 ): Promise<PaymentOutcome> {
   return repository.syncWrite(async (tx): Promise<PaymentOutcome> => {
-    const current = await tx.get("booking", notice.bookingId);
-    if (current === undefined) return "unknown_booking";
+    const found = await tx.get("booking", notice.bookingId);
+    if (found === undefined) return "unknown_booking";
+    // The keys a pushed change of this booking holds, in the same order; then the booking as it stands.
+    await tx.lock([recordLock("booking", found.id), recordLock("listing", found.listingId!)]);
+    const current = (await tx.get("booking", found.id))!;
     const booking = current.body as Booking;
     if (booking.paymentStatus !== "unpaid" || notice.status !== "COMPLETE") return "no_change";
     const due = cents(amountDueInApp(booking).toFixed(2));

@@ -2,7 +2,16 @@
 // server's: they come from the bookings and reviews it accepted, never from a phone.
 import type { SyncRecord, SyncTx } from "../store/Repository.ts";
 import { daysOffSchema, decode, type Listing, listingSchema } from "./records.ts";
-import { accepted, changed, newRecord, publish, type Rule, refused, sameJson } from "./ruleKit.ts";
+import {
+  accepted,
+  changed,
+  newRecord,
+  publish,
+  type Rule,
+  recordLock,
+  refused,
+  sameJson,
+} from "./ruleKit.ts";
 
 /** The fields a phone cannot set, and what a new listing starts with. */
 function serverOwned(listing: Listing, from?: Listing): Listing {
@@ -52,6 +61,7 @@ async function _moveRegion(tx: SyncTx, listing: SyncRecord): Promise<void> {
 }
 
 export const putDaysOff: Rule = async ({ tx, actor }, change) => {
+  await tx.lock([recordLock("listing", change.id)]);
   const current = await tx.get("daysOff", change.id);
   const listing = await tx.get("listing", change.id);
   if (listing === undefined) return refused("unknown_listing", current);

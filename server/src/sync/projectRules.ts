@@ -2,7 +2,16 @@
 // award declining every other quote in the same transaction.
 import { filterMessage } from "@brivan/chat-protocol";
 import { decode, type Project, projectSchema, type Quote, quoteSchema } from "./records.ts";
-import { accepted, changed, newRecord, publish, type Rule, refused, sameJson } from "./ruleKit.ts";
+import {
+  accepted,
+  changed,
+  newRecord,
+  publish,
+  type Rule,
+  recordLock,
+  refused,
+  sameJson,
+} from "./ruleKit.ts";
 
 const isOpen = (project: Project) => project.status === "open" || project.status === "quoted";
 
@@ -43,6 +52,7 @@ export const quote: Rule = async ({ tx, actor }, change) => {
     return same ? accepted(current) : refused("id_taken", current);
   }
   if (body.status !== "pending") return refused("invalid");
+  await tx.lock([recordLock("project", body.projectId)]);
   if (body.listingId !== undefined) {
     const listing = await tx.get("listing", body.listingId);
     if (listing !== undefined && listing.accountId !== actor.id) return refused("not_allowed");
@@ -70,6 +80,7 @@ export const acceptQuote: Rule = async ({ tx, actor }, change) => {
   const current = await tx.get("quote", change.id);
   if (current === undefined) return refused("not_found");
   if (change.args?.projectId !== current.projectId) return refused("invalid", current);
+  await tx.lock([recordLock("project", current.projectId!)]);
   const project = await tx.get("project", current.projectId!);
   if (project === undefined) return refused("not_found", current);
   if (project.accountId !== actor.id) return refused("not_allowed", current);
@@ -99,6 +110,7 @@ export const acceptQuote: Rule = async ({ tx, actor }, change) => {
 export const declineQuote: Rule = async ({ tx, actor }, change) => {
   const current = await tx.get("quote", change.id);
   if (current === undefined) return refused("not_found");
+  await tx.lock([recordLock("project", current.projectId!)]);
   const project = await tx.get("project", current.projectId!);
   if (project === undefined || project.accountId !== actor.id) return refused("not_allowed", current);
   const body = current.body as Quote;

@@ -6,7 +6,16 @@ import { book, cancel, markDone, reportNoShow, review } from "./bookingRules.ts"
 import { putDaysOff, putListing } from "./listingRules.ts";
 import { acceptQuote, declineQuote, postProject, quote } from "./projectRules.ts";
 import type { Listing } from "./records.ts";
-import { type Actor, type Applied, type Change, type Reason, type Rule, refused } from "./ruleKit.ts";
+import {
+  type Actor,
+  type Applied,
+  type Change,
+  pushLock,
+  type Reason,
+  type Rule,
+  recordLock,
+  refused,
+} from "./ruleKit.ts";
 
 export interface Row {
   collection: SyncCollection;
@@ -45,6 +54,7 @@ export function pushChange(
   { now, timeZone }: PushOptions,
 ): Promise<PushResult> {
   return repository.syncWrite(async (tx) => {
+    await tx.lock([pushLock(actor.id, change.key), recordLock(change.collection, change.id)]);
     const stored = await tx.pushResult(actor.id, change.key);
     if (stored !== undefined) return JSON.parse(stored) as PushResult;
     const applied =

@@ -106,5 +106,11 @@ export async function refeedListing(tx: SyncTx, listingId: string, accountId: st
   await tx.feed("listing", listingId, [accountAudience(accountId)]);
 }
 
+/** The key a rule holds while it reads, checks and changes a record (its listing's or project's). */
+export const recordLock = (collection: SyncCollection, id: string) => `sync:${collection}:${id}`;
+
+/** The key of one account's pushed change, held first: a repeat waits and answers as the first. */
+export const pushLock = (accountId: string, key: string) => `sync-push:${accountId}:${key}`;
+
 /** The same JSON, key order included. */
 export const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);

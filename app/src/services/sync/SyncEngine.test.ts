@@ -19,7 +19,7 @@ import { availabilityKey } from "../AvailabilityService";
 import { BookingService } from "../BookingService";
 import { ProjectService } from "../ProjectService";
 import { applyRow, PAYMENT_GRACE_MS, SyncDraft } from "./applyAnswers";
-import { SyncEngine } from "./SyncEngine";
+import { batchNudges, NUDGE_JITTER_MS, NUDGE_WAIT_MS, SyncEngine } from "./SyncEngine";
 import { accountWithSession, SyncingStore } from "./SyncingStore";
 import { onSyncEvent, showRegions } from "./syncEvents";
 import {
@@ -531,5 +531,46 @@ describe("a payment this phone marked", () => {
     await engine.syncNow();
     expect(bookings().map((b) => [b.paymentStatus, b.status])).toEqual([["paid", "confirmed"]]);
     expect(notices()).toEqual([]);
+  });
+});
+
+describe("nudges", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: "one nudge, no jitter", random: 0, nudgesAt: [0], runsAt: [NUDGE_WAIT_MS] },
+    {
+      name: "one nudge, the most jitter",
+      random: 1,
+      nudgesAt: [0],
+      runsAt: [NUDGE_WAIT_MS + NUDGE_JITTER_MS],
+    },
+    { name: "nudges within the wait", random: 0.5, nudgesAt: [0, 100, 400], runsAt: [500] },
+    { name: "a nudge after the pull", random: 0, nudgesAt: [0, 300], runsAt: [250, 550] },
+  ])("$name: pulls at $runsAt ms", async ({ random, nudgesAt, runsAt }) => {
+    vi.useFakeTimers({ now: 0 });
+    const ran: number[] = [];
+    const nudges = batchNudges(
+      () => ran.push(Date.now()),
+      () => random,
+    );
+    for (const at of nudgesAt) {
+      await vi.advanceTimersByTimeAsync(at - Date.now());
+      nudges.nudged();
+    }
+    await vi.advanceTimersByTimeAsync(NUDGE_WAIT_MS + NUDGE_JITTER_MS + 1_000);
+    expect(ran).toEqual(runsAt);
+  });
+
+  it("pulls for no nudge once stopped", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const ran: number[] = [];
+    const nudges = batchNudges(() => ran.push(Date.now()));
+    nudges.nudged();
+    nudges.stop();
+    await vi.advanceTimersByTimeAsync(NUDGE_WAIT_MS + NUDGE_JITTER_MS);
+    expect(ran).toEqual([]);
   });
 });

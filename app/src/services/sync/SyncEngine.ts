@@ -43,6 +43,34 @@ const PAGING: Record<Feed["kind"], { maxPage: number; pagesPerRun: number; rowsP
   region: { maxPage: 1_000, pagesPerRun: 40, rowsPerWrite: 5_000 },
 };
 const PULL_EVERY_MS = 30_000;
+/**
+ * A nudge waits this long, gathering the nudges after it into one pull, plus up to the jitter:
+ * one write nudges every phone watching its feed at the same instant, and they should not all
+ * pull in that instant.
+ */
+export const NUDGE_WAIT_MS = 250;
+export const NUDGE_JITTER_MS = 500;
+
+/** `nudged` runs `run` once, after the wait and a random part of the jitter, for every nudge until then. */
+export function batchNudges(run: () => void, random: () => number = Math.random) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    nudged(): void {
+      if (timer !== undefined) return;
+      timer = setTimeout(
+        () => {
+          timer = undefined;
+          run();
+        },
+        NUDGE_WAIT_MS + random() * NUDGE_JITTER_MS,
+      );
+    },
+    stop(): void {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
 const RECONNECT_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 export interface SyncEngineOptions {
@@ -262,12 +290,13 @@ export class SyncEngine {
   }
 
   /**
-   * Keeps the phone up to date while the app is open: a run now, on every nudge from the server,
+   * Keeps the phone up to date while the app is open: a run now, shortly after nudges from the server,
    * on a queued change, on coming back to the front or online, and every 30 s. Returns the way to stop.
    */
   start(): () => void {
     const sync = () => void this.syncNow().catch(() => undefined);
-    const listening = new Listening(this.#client, () => this.#signedIn(), sync);
+    const nudges = batchNudges(sync);
+    const listening = new Listening(this.#client, () => this.#signedIn(), nudges.nudged);
     const stopEvents = onSyncEvent((event) => {
       if (event.kind === "queued") sync();
       if (event.kind === "session" || event.kind === "regions") {
@@ -294,6 +323,7 @@ export class SyncEngine {
       window.removeEventListener("online", onOnline);
       clearInterval(timer);
       listening.stop();
+      nudges.stop();
     };
   }
 }

@@ -2,10 +2,11 @@ import { IonContent, IonPage } from "@ionic/react";
 import { callOutline, homeOutline, mailOutline, peopleOutline, personOutline } from "ionicons/icons";
 import { ChoiceChips } from "../../ui/ChoiceChips";
 import { BusyButton, FormRow } from "../../ui/FormParts";
-import { TextField } from "../../ui/LabelledFields";
 import { routes, useNavigation } from "../../ui/navigation";
 import { PhotoSourceDialog } from "../../ui/PhotoSourceDialog";
 import { ProblemBox } from "../../ui/ProblemBox";
+import { TextBoxField } from "../../ui/TextBoxField";
+import { TextField } from "../../ui/TextField";
 import { documentTypeChoice, roleChoices } from "./signupChecks";
 import { IdentityRows, PasswordRows, PhotoRow } from "./signupRows";
 import { useSignupFlow } from "./useSignupFlow";
@@ -92,7 +93,7 @@ export function SignupScreen() {
 
           <IdentityRows flow={flow} choice={documentTypeChoice(flow.documentType)} photos={photos} />
 
-          <TextField
+          <TextBoxField
             label="Home Address"
             icon={homeOutline}
             placeholder="Street, suburb, city"

@@ -4,7 +4,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from "ionicons/icons";
 import { useState } from "react";
 import { StoredDataError } from "../../lib/storedJson";
-import { TextField } from "../../ui/LabelledFields";
+import { TextField } from "../../ui/TextField";
 
 /** The message for a failure the service did not answer with a result: the device's store itself. */
 export function storageProblemMessage(error: unknown): string {

@@ -4,7 +4,8 @@ import { checkmark, documentTextOutline, happyOutline, idCardOutline } from "ion
 import { Fragment, type ReactNode } from "react";
 import type { DocumentType } from "../../models/AppUser";
 import { FormRow } from "../../ui/FormParts";
-import { SelectField, TextField } from "../../ui/LabelledFields";
+import { SelectField } from "../../ui/SelectField";
+import { TextField } from "../../ui/TextField";
 import { PasswordRow } from "./accountFormParts";
 import { type DocumentTypeChoice, documentTypeChoices } from "./signupChecks";
 import type { SignupFlow } from "./useSignupFlow";

@@ -1,8 +1,10 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
-import { SelectField, TextField } from "../../ui/LabelledFields";
 import { routes, useNavigation } from "../../ui/navigation";
 import { ScreenHeader } from "../../ui/ScreenHeader";
+import { SelectField } from "../../ui/SelectField";
+import { TextBoxField } from "../../ui/TextBoxField";
+import { TextField } from "../../ui/TextField";
 import { DeadlinePicker } from "./DeadlinePicker";
 import { areasOffered, projectCategories, provinces } from "./postProjectChecks";
 import { BudgetRow, DeadlineRow, PostButton } from "./postProjectRows";
@@ -56,7 +58,7 @@ export function PostProjectScreen() {
             choices={projectCategories}
             onChoose={(category) => change({ category })}
           />
-          <TextField
+          <TextBoxField
             label="Description"
             labelHidden
             rows={5}
@@ -67,7 +69,7 @@ export function PostProjectScreen() {
             onChange={(description) => change({ description })}
             error={errors.description}
           />
-          <TextField
+          <TextBoxField
             label="Dimensions / Scope (optional)"
             labelHidden
             rows={2}

@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { calendarOutline } from "ionicons/icons";
 import { formatDayMonthYear } from "../../lib/dates";
 import { FormRow } from "../../ui/FormParts";
-import { TextInput } from "../../ui/LabelledFields";
+import { TextInput } from "../../ui/TextField";
 import type { PostProjectFlow } from "./usePostProjectFlow";
 
 /** The lowest and highest the customer will pay, side by side under one label. */

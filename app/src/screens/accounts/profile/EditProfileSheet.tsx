@@ -2,8 +2,9 @@ import { IonModal } from "@ionic/react";
 import { useState } from "react";
 import type { AppUser } from "../../../models/AppUser";
 import { BusyButton } from "../../../ui/FormParts";
-import { TextField } from "../../../ui/LabelledFields";
 import { ProblemBox } from "../../../ui/ProblemBox";
+import { TextBoxField } from "../../../ui/TextBoxField";
+import { TextField } from "../../../ui/TextField";
 import { useDialogName } from "../../../ui/useDialogName";
 import { useSubmit } from "../../../ui/useSubmit";
 
@@ -88,7 +89,7 @@ function EditForm({ user, onSave }: { user: AppUser; onSave: (details: EditedDet
         {...field("name")}
       />
       <TextField label="Phone" type="tel" inputmode="tel" autocomplete="tel" {...field("phone")} />
-      <TextField label="Home Address" rows={2} {...field("homeAddress")} />
+      <TextBoxField label="Home Address" rows={2} {...field("homeAddress")} />
       <TextField label="Next of Kin Name" {...field("nextOfKinName")} />
       <TextField label="Next of Kin Phone" type="tel" inputmode="tel" {...field("nextOfKinPhone")} />
       <BusyButton busy={busy} label="Save Changes" onClick={save} />

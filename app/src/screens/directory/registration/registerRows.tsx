@@ -3,7 +3,9 @@ import { IonCheckbox, IonToggle } from "@ionic/react";
 import { AreaCoords } from "../../../models/AreaCoords";
 import { ChoiceChips } from "../../../ui/ChoiceChips";
 import { FormRow } from "../../../ui/FormParts";
-import { SelectField, TextField } from "../../../ui/LabelledFields";
+import { SelectField } from "../../../ui/SelectField";
+import { TextBoxField } from "../../../ui/TextBoxField";
+import { TextField } from "../../../ui/TextField";
 import {
   areaChoices,
   listableSkills,
@@ -100,7 +102,7 @@ export function WorkRows({ form, errors, change }: RowsProps) {
         choices={areaChoices(form.region)}
         onChoose={(area) => change({ area })}
       />
-      <TextField
+      <TextBoxField
         label="Short Bio (optional)"
         labelHidden
         rows={3}

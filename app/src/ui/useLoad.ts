@@ -15,8 +15,11 @@ export interface Loaded<T> {
 
 /**
  * Loads what a screen shows when it opens, and again whenever `deps` change or `reload` is
- * called. Only the newest load's answer is kept, and none after the screen closed. An answer is
- * drawn as a transition, in slices: a long list arriving never keeps a tap waiting on a slow phone.
+ * called. Only the newest load's answer is kept, and none after the screen closed. An answer
+ * that replaces a spinner is drawn at once: as a transition it was drawn in slices between the
+ * frames of the page's opening animation, a fifth of a second later on a slow phone. An answer
+ * that replaces data is drawn as a transition, in slices: a long list arriving never keeps a tap
+ * waiting.
  */
 export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded<T> {
   const [state, setState] = useState<{ data?: T; problem?: unknown; settled: boolean; busy: boolean }>({
@@ -25,6 +28,9 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded
   });
   const [attempt, setAttempt] = useState(0);
   const latest = useRef(0);
+  // Whether data is drawn: until then an answer replaces a spinner.
+  const drawn = useRef(false);
+  drawn.current = state.data !== undefined;
   const loadRef = useRef(load);
   loadRef.current = load;
 
@@ -34,9 +40,10 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded
     setState((s) => ({ ...s, busy: true }));
     loadRef.current().then(
       (data) => {
-        if (run === latest.current) {
-          startTransition(() => setState({ data, problem: undefined, settled: true, busy: false }));
-        }
+        if (run !== latest.current) return;
+        const answer = { data, problem: undefined, settled: true, busy: false };
+        if (drawn.current) startTransition(() => setState(answer));
+        else setState(answer);
       },
       (problem: unknown) => {
         if (run === latest.current) setState((s) => ({ data: s.data, problem, settled: true, busy: false }));

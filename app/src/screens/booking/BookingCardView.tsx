@@ -1,5 +1,5 @@
 // One booking as the list shows it: who and what, when, the price, its actions and its payment.
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { calendarOutline, cardOutline, cashOutline, checkmarkCircle, timeOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { formatDayMonthYear } from "../../lib/dates";
@@ -12,6 +12,7 @@ import {
   type OfferedAction,
   sideOf,
 } from "../../models/bookingProcess";
+import { InlineIcon } from "../../ui/InlineIcon";
 import type { RowPlacement } from "../../ui/VirtualList";
 import { actionButtons, bookingReference, statusIcons, statusLook } from "./bookingCard";
 
@@ -45,7 +46,7 @@ export function BookingCardView({
       <div className="booking-card__strip" aria-hidden="true" />
       <div className="booking-card__header">
         <span className="booking-card__icon" aria-hidden="true">
-          <IonIcon icon={statusIcons[look]} aria-hidden="true" />
+          <InlineIcon icon={statusIcons[look]} />
         </span>
         <div className="booking-card__who">
           <h2 className="booking-card__title">{title}</h2>
@@ -55,12 +56,12 @@ export function BookingCardView({
       </div>
       <div className="booking-card__details">
         <span className="booking-card__detail">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <InlineIcon icon={calendarOutline} />
           {formatDayMonthYear(booking.date)}
         </span>
         <span className="booking-card__divider" aria-hidden="true" />
         <span className="booking-card__detail">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <InlineIcon icon={timeOutline} />
           {`${booking.hours}h`}
         </span>
         <span className="booking-card__price">{formatRand(booking.grandTotal, 0)}</span>
@@ -94,7 +95,7 @@ function _actionButton(action: BookingAction, enabled: boolean, onClick: () => v
       disabled={!enabled}
       onClick={onClick}
     >
-      <IonIcon slot="start" icon={look.icon} aria-hidden="true" />
+      <InlineIcon className="booking-card__action-icon" icon={look.icon} />
       {look.text}
     </IonButton>
   );
@@ -103,7 +104,7 @@ function _actionButton(action: BookingAction, enabled: boolean, onClick: () => v
 function Chip({ className, icon, children }: { className: string; icon: string; children: ReactNode }) {
   return (
     <span className={`booking-chip ${className}`}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
       {children}
     </span>
   );

@@ -8,7 +8,8 @@
 //   painted, and how many script modules that tap fetched.
 // Run against the production build: `npm start -- --preview`, then
 //   APP_URL=http://127.0.0.1:5173 npm run bench:lists
-// RUNS (5), CPU_THROTTLE (4), BOOKINGS (500), PROJECTS (1000), LISTINGS (2000) change the figures.
+// RUNS (5), CPU_THROTTLE (4), BOOKINGS (500), PROJECTS (1000), LISTINGS (2000) change the figures;
+// THINK_MS (0) is how long the user looks at the start screen before tapping a list.
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { appUserToJson, makeAppUser } from "../app/src/models/AppUser.ts";
 import { type Booking, bookingsToJsonText, makeBooking } from "../app/src/models/Booking.ts";
@@ -23,6 +24,7 @@ const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 const bookingCount = Number(process.env.BOOKINGS ?? 500);
 const projectCount = Number(process.env.PROJECTS ?? 1000);
 const listingCount = Number(process.env.LISTINGS ?? 2000);
+const thinkMs = Number(process.env.THINK_MS ?? 0);
 
 // A fixed sequence, so every run and every build sees the same store.
 let seed = 22;
@@ -275,6 +277,7 @@ interface ListFigures {
 async function measureList(link: string, card: string): Promise<ListFigures> {
   const { context, page, cdp } = await freshPage();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  if (thinkMs > 0) await page.waitForTimeout(thinkMs);
   const start = await page.evaluate(() => performance.now());
   const shown = page.evaluate<[number, number]>(whenShown(card));
   await page.getByRole("button", { name: link, exact: true }).tap();

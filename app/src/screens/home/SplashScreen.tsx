@@ -2,7 +2,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import { clipboardOutline, construct, personOutline, receiptOutline, search } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { InlineIcon } from "../../ui/InlineIcon";
-import { routes, useNavigation } from "../../ui/navigation";
+import { routes, useNavigation, useScreenCodeWhenIdle } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { useCurrentUser } from "../../ui/useCurrentUser";
 import "./SplashScreen.css";
@@ -20,6 +20,10 @@ export function SplashScreen() {
   // An empty name still belongs to a signed-in user: the profile saves names unchecked.
   const name = signIn.state === "signedIn" ? signIn.name : undefined;
   const signedIn = name !== undefined;
+  // The lists' code loads while the start screen sits idle (from the service worker's cache once
+  // installed), so a tap on them does not wait for some forty modules first.
+  useScreenCodeWhenIdle(routes.projects, signIn.state !== "checking");
+  useScreenCodeWhenIdle(routes.bookings, signedIn);
 
   return (
     <IonPage className="splash-screen">

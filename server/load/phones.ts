@@ -6,9 +6,12 @@ import { type Feed, type Row, Verifier } from "./verifier.ts";
 
 export const API_KEY = "brivan_load_key_00000000001";
 const PULL_EVERY_MS = 30_000;
-// The app's nudge handling: gather for 250 ms, then pull within another 0–500 ms.
+// The app's nudge handling: gather for 250 ms, then pull within another 0–500 ms; a nudge of
+// the board alone (what everyone reads, pulled with the own feed) gathers for 2 s + 0–3 s.
 const NUDGE_WAIT_MS = 250;
 const NUDGE_JITTER_MS = 500;
+const BOARD_WAIT_MS = 2_000;
+const BOARD_JITTER_MS = 3_000;
 
 /** Milliseconds on the wall clock, fine-grained, comparable between the load's processes. */
 export const clock = () => performance.timeOrigin + performance.now();
@@ -278,6 +281,7 @@ export class Phone {
   #nudges: number[] = [];
   readonly #nudged = new Set<Feed>();
   #nudgeTimer: NodeJS.Timeout | undefined;
+  #nudgeDue = 0;
   /** feed → record → [version, write sent at]: rows whose arrival the delay figures wait for. */
   readonly #watching = new Map<Feed, Map<string, [number, number]>>();
   /** feed → record → [version, pulled at, the nudges that pull served], while listening: for a watch that starts late. */
@@ -365,23 +369,29 @@ export class Phone {
     if (!event.startsWith("event: changed")) return;
     this.fleet.eventsDelivered++;
     const data = /\ndata: (.*)/.exec(event)?.[1];
-    let feeds: Feed[] = this.feeds;
+    let feeds: string[] = this.feeds;
     try {
-      feeds = (JSON.parse(data ?? "") as { feeds: Feed[] }).feeds;
+      feeds = (JSON.parse(data ?? "") as { feeds: string[] }).feeds;
     } catch {}
-    // As the app: nudges gather for a while, then one pull at a random moment after.
+    // As the app: nudges gather for a while, then one pull at a random moment after; the
+    // promptest nudge gathered sets the moment.
     this.#nudges.push(clock());
-    for (const feed of feeds) this.#nudged.add(feed);
-    if (this.#nudgeTimer !== undefined) return;
-    this.#nudgeTimer = setTimeout(
-      () => {
-        this.#nudgeTimer = undefined;
-        const nudged = [...this.#nudged];
-        this.#nudged.clear();
-        this.sync(nudged);
-      },
-      NUDGE_WAIT_MS + Math.random() * NUDGE_JITTER_MS,
-    );
+    const onlyBoard = feeds.length > 0 && feeds.every((feed) => feed === "board");
+    for (const feed of feeds) this.#nudged.add(feed === "board" ? "mine" : (feed as Feed));
+    const at =
+      clock() +
+      (onlyBoard
+        ? BOARD_WAIT_MS + Math.random() * BOARD_JITTER_MS
+        : NUDGE_WAIT_MS + Math.random() * NUDGE_JITTER_MS);
+    if (this.#nudgeTimer !== undefined && this.#nudgeDue <= at) return;
+    clearTimeout(this.#nudgeTimer);
+    this.#nudgeDue = at;
+    this.#nudgeTimer = setTimeout(() => {
+      this.#nudgeTimer = undefined;
+      const nudged = [...this.#nudged];
+      this.#nudged.clear();
+      this.sync(nudged);
+    }, at - clock());
   }
 
   watch(feed: Feed, key: string, version: number, sentAt: number): void {

@@ -1,11 +1,11 @@
 // Sharing between phones: push of a phone's changes, pull of what its account may read (its own
 // feed, or one region's listings), and a stream of nudges when either changed.
-import type { FastifyInstance, preParsingHookHandler } from "fastify";
+import type { FastifyInstance, FastifyReply, preParsingHookHandler } from "fastify";
 import type { SessionHooks } from "../sessionAuth.ts";
-import type { FeedPosition, Repository, SyncRecord } from "../store/Repository.ts";
+import type { FeedPosition, Repository, StoredSyncRecord } from "../store/Repository.ts";
 import { SYNC_COLLECTIONS } from "../store/Repository.ts";
 import { accountAudience, EVERYONE, listingCard, OPS, regionAudience } from "../sync/access.ts";
-import { type PushResult, pushChange, rowsFor } from "../sync/push.ts";
+import { type PushResult, pushChange, rowJsonFor, rowsFor } from "../sync/push.ts";
 import { type Listing, REGIONS } from "../sync/records.ts";
 import { REASONS } from "../sync/ruleKit.ts";
 import { commonErrorResponses, errorSchema } from "./schemas.ts";
@@ -144,6 +144,8 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
   );
 
+  // The page's JSON text, built from the stored records' texts: parsing and writing out again
+  // every record of every pull cost the instances about a tenth of their time.
   const page = async (accountId: string, audiences: string[], query: PageQuery, directory = false) => {
     const limits = directory ? DIRECTORY_LIMIT : PULL_LIMIT;
     const limit = query.limit === undefined ? limits.default : Number(query.limit);
@@ -157,15 +159,19 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
       accountId,
     );
     const shown = entries.slice(0, limit);
-    const open = new Set(shown.filter((entry) => entry.contactOpen).map((entry) => entry.record.id));
     const last = shown.at(-1);
-    const records = shown.map((entry) => entry.record);
-    return {
-      rows: directory ? cardRows(records, accountId, open) : rowsFor(records, accountId, open),
-      cursor: last === undefined ? (query.cursor ?? "") : encodeCursor(last.position),
-      more: entries.length > limit,
-    };
+    const rows = shown.map(({ record, contactOpen }) =>
+      directory
+        ? JSON.stringify(cardRow(record, accountId, contactOpen))
+        : rowJsonFor(record, accountId, contactOpen),
+    );
+    const cursor = last === undefined ? (query.cursor ?? "") : encodeCursor(last.position);
+    return `{"rows":[${rows.join(",")}],"cursor":${JSON.stringify(cursor)},"more":${entries.length > limit}}`;
   };
+  const sendPage = (reply: FastifyReply, answer: string | undefined) =>
+    answer === undefined
+      ? reply.code(400).send(badPage)
+      : reply.type("application/json; charset=utf-8").send(answer);
   const badPage = { error: "bad_request", reason: "cursor or limit is not valid" };
 
   app.get<{ Querystring: PageQuery }>(
@@ -179,8 +185,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
     async (request, reply) => {
       const { id } = request.session!.account;
-      const answer = await page(id, [accountAudience(id), EVERYONE], request.query);
-      return answer ?? reply.code(400).send(badPage);
+      return sendPage(reply, await page(id, [accountAudience(id), EVERYONE], request.query));
     },
   );
 
@@ -200,8 +205,10 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     async (request, reply) => {
       const { id } = request.session!.account;
       const { region, view } = request.query;
-      const answer = await page(id, [regionAudience(region)], request.query, view === DIRECTORY_VIEW);
-      return answer ?? reply.code(400).send(badPage);
+      return sendPage(
+        reply,
+        await page(id, [regionAudience(region)], request.query, view === DIRECTORY_VIEW),
+      );
     },
   );
 
@@ -243,19 +250,19 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
 }
 
 /**
- * Listings as "listingCard" rows: a phone that asked for them merges each into its copy of the
+ * A listing as a "listingCard" row: a phone that asked for them merges each into its copy of the
  * listing, and one that did not would skip a collection it does not know.
  */
-function cardRows(records: readonly SyncRecord[], accountId: string, open: ReadonlySet<string>) {
-  return records.map((record) => ({
+function cardRow(record: StoredSyncRecord, accountId: string, contactOpen: boolean) {
+  return {
     collection: "listingCard",
     id: record.id,
     version: record.version,
-    record: listingCard(record.body as Listing, {
+    record: listingCard(JSON.parse(record.bodyJson) as Listing, {
       linked: record.accountId === accountId,
-      contactOpen: open.has(record.id),
+      contactOpen,
     }),
-  }));
+  };
 }
 
 /** Opaque to the phone: where its feed stands, as base64url. */

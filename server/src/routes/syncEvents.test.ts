@@ -8,6 +8,7 @@ import {
   aBooking,
   aListing,
   aProject,
+  aQuote,
   type Person,
   PROTOCOL_HEADER,
   signUpCast,
@@ -112,6 +113,79 @@ describe.each(availableStores())("nudges on %s", (store) => {
     expect(await watcher.next()).toEqual({ event: "changed", data: { feeds: ["region:Limpopo"] } });
   });
 
+  it("nudges the board, not the own feed, for what everyone reads; the parties of a quote both", async () => {
+    const names = ["worker", "otherWorker", "customer", "otherCustomer"] as const;
+    const streamOf = Object.fromEntries(
+      await Promise.all(names.map(async (name) => [name, await open(server.base, cast[name])] as const)),
+    ) as Record<(typeof names)[number], Awaited<ReturnType<typeof open>>>;
+    const steps: {
+      name: string;
+      by: (typeof names)[number];
+      change: Parameters<ReturnType<typeof syncClient>["one"]>[0];
+      // A stream left out hears nothing of this step: its next event is a later step's.
+      nudged: Partial<Record<(typeof names)[number], string[]>>;
+    }[] = [
+      {
+        name: "a new project",
+        by: "customer",
+        change: { op: "postProject", collection: "project", id: "p1766300000200", record: aProject() },
+        nudged: { worker: ["board"], otherWorker: ["board"], customer: ["board"], otherCustomer: ["board"] },
+      },
+      {
+        name: "its first quote, which marks the project quoted",
+        by: "worker",
+        change: { op: "quote", collection: "quote", id: "q1766300000300", record: aQuote() },
+        nudged: {
+          worker: ["board", "mine"],
+          otherWorker: ["board"],
+          customer: ["board", "mine"],
+          otherCustomer: ["board"],
+        },
+      },
+      {
+        name: "a second quote",
+        by: "otherWorker",
+        change: {
+          op: "quote",
+          collection: "quote",
+          id: "q1766300000301",
+          record: aQuote({
+            id: "q1766300000301",
+            workerId: cast.otherWorker.id,
+            workerName: "Sipho Mokoena",
+          }),
+        },
+        nudged: { otherWorker: ["mine"], customer: ["mine"] },
+      },
+      {
+        name: "the award, declining the other quote",
+        by: "customer",
+        change: {
+          op: "acceptQuote",
+          collection: "quote",
+          id: "q1766300000300",
+          args: { projectId: "p1766300000200" },
+        },
+        nudged: {
+          worker: ["board", "mine"],
+          otherWorker: ["board", "mine"],
+          customer: ["board", "mine"],
+          otherCustomer: ["board"],
+        },
+      },
+    ];
+    for (const step of steps) {
+      const result = await syncClient(server, cast[step.by]).one(step.change);
+      expect(result.outcome, step.name).toBe("accepted");
+      for (const [name, feeds] of Object.entries(step.nudged)) {
+        expect(await streamOf[name as (typeof names)[number]].next(), `${step.name}: ${name}`).toEqual({
+          event: "changed",
+          data: { feeds },
+        });
+      }
+    }
+  });
+
   it("refuses a region that is none of the nine", async () => {
     const res = await fetch(`${server.base}/api/sync/events?regions=Gauteng,Narnia`, {
       headers: { "x-api-key": TEST_API_KEY, ...bearer(cast.worker.token), ...PROTOCOL_HEADER },
@@ -150,7 +224,7 @@ describe.each(availableStores())("nudges on %s", (store) => {
           id: "p1766300000200",
           record: aProject(),
         });
-        expect(await worker.next()).toEqual({ event: "changed", data: { feeds: ["mine"] } });
+        expect(await worker.next()).toEqual({ event: "changed", data: { feeds: ["board"] } });
       } finally {
         await admin.end();
       }
@@ -171,7 +245,7 @@ describe.each(availableStores())("nudges on %s", (store) => {
           id: "p1766300000200",
           record: aProject(),
         });
-        expect(await worker.next()).toEqual({ event: "changed", data: { feeds: ["mine"] } });
+        expect(await worker.next()).toEqual({ event: "changed", data: { feeds: ["board"] } });
       } finally {
         for (const stream of streams.splice(0)) stream.close();
         await other.close();

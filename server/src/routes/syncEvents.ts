@@ -10,6 +10,9 @@ import { REGIONS } from "../sync/records.ts";
 import { commonErrorResponses, errorSchema } from "./schemas.ts";
 
 export const COALESCE_MS = 250;
+/** The account's own records, and what everyone reads: the names a nudge gives its feeds. */
+export const MINE_FEED = "mine";
+export const BOARD_FEED = "board";
 export const PING_MS = 25_000;
 const LISTENING_WAIT_MS = 5_000;
 
@@ -45,7 +48,7 @@ export async function syncEvents(app: FastifyInstance, options: SyncEventsOption
       if (!regions.every((name) => (REGIONS as readonly string[]).includes(name))) {
         return reply.code(400).send({ error: "bad_request", reason: "regions must be region names" });
       }
-      const mine = new Set([accountAudience(request.session!.account.id), EVERYONE]);
+      const mine = accountAudience(request.session!.account.id);
       const watched = new Map(regions.map((name) => [regionAudience(name), `region:${name}`]));
 
       const stream = new PassThrough();
@@ -61,7 +64,11 @@ export async function syncEvents(app: FastifyInstance, options: SyncEventsOption
       };
       const stop = repository.onSyncChange((audiences) => {
         for (const audience of audiences) {
-          if (audience === "*" || mine.has(audience)) pending.add("mine");
+          // "*" (anything may have changed): the own feed's pull brings the board too.
+          if (audience === "*" || audience === mine) pending.add(MINE_FEED);
+          // Phones pull the board with their own feed, but may wait longer for it; an older
+          // phone pulls on any name it is nudged with.
+          if (audience === EVERYONE) pending.add(BOARD_FEED);
           if (audience === "*") for (const feed of watched.values()) pending.add(feed);
           const feed = watched.get(audience);
           if (feed !== undefined) pending.add(feed);

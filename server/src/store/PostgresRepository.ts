@@ -636,6 +636,18 @@ export class PostgresRepository implements Repository {
 }
 
 /** "?" placeholders numbered as PostgreSQL wants them; our SQL has no "?" inside texts. */
+// One name per statement text, the same for every pool and connection: each connection parses
+// it once. Only a few fixed texts are prepared.
+const _statementNames = new Map<string, string>();
+function _nameOf(sql: string): string {
+  let name = _statementNames.get(sql);
+  if (name === undefined) {
+    name = `sync_read_${_statementNames.size + 1}`;
+    _statementNames.set(sql, name);
+  }
+  return name;
+}
+
 function _runner(db: pg.Pool | pg.PoolClient): SqlRunner {
   const numbered = new Map<string, string>();
   const text = (sql: string) => {
@@ -648,8 +660,14 @@ function _runner(db: pg.Pool | pg.PoolClient): SqlRunner {
     return found;
   };
   return {
-    all: async <T>(sql: string, params: readonly unknown[]) =>
-      (await db.query(text(sql), params as unknown[])).rows as T[],
+    all: async <T>(sql: string, params: readonly unknown[], prepare = false) =>
+      (
+        await db.query(
+          prepare
+            ? { name: _nameOf(sql), text: text(sql), values: params as unknown[] }
+            : { text: text(sql), values: params as unknown[] },
+        )
+      ).rows as T[],
     run: async (sql: string, params: readonly unknown[]) => {
       await db.query(text(sql), params as unknown[]);
     },

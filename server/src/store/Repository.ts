@@ -142,9 +142,12 @@ export interface FeedPosition {
   id: string;
 }
 
+/** A record as stored: its body still the JSON text its writer sent, for answers that pass it on. */
+export type StoredSyncRecord = Omit<SyncRecord, "body"> & { bodyJson: string };
+
 export interface FeedEntry {
   position: FeedPosition;
-  record: SyncRecord;
+  record: StoredSyncRecord;
   /** A listing whose phone the reader may see (a paid, live booking of it); false without a reader. */
   contactOpen: boolean;
 }

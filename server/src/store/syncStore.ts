@@ -1,9 +1,17 @@
 // The sync tables' SQL, written once for both databases ("?" placeholders; PostgreSQL's runner
 // numbers them). Both speak ON CONFLICT, RETURNING and row-value comparisons.
-import type { FeedEntry, FeedPosition, SyncCollection, SyncRecord, SyncTx } from "./Repository.ts";
+import type {
+  FeedEntry,
+  FeedPosition,
+  StoredSyncRecord,
+  SyncCollection,
+  SyncRecord,
+  SyncTx,
+} from "./Repository.ts";
 
 export interface SqlRunner {
-  all<T>(sql: string, params: readonly unknown[]): Promise<T[]>;
+  /** `prepare`: a statement run often enough to keep parsed on each connection (PostgreSQL). */
+  all<T>(sql: string, params: readonly unknown[], prepare?: boolean): Promise<T[]>;
   run(sql: string, params: readonly unknown[]): Promise<void>;
 }
 
@@ -43,11 +51,16 @@ const RECORD_COLUMNS =
   "r.collection, r.id, r.body, r.version, r.account_id, r.party_id, r.listing_id, r.project_id, r.booking_id, r.region, r.contact_open";
 
 function recordFromRow(row: RecordRow): SyncRecord {
+  const { bodyJson, ...record } = storedFromRow(row);
+  return { ...record, body: JSON.parse(bodyJson) };
+}
+
+function storedFromRow(row: RecordRow): StoredSyncRecord {
   return {
     collection: row.collection,
     id: row.id,
     version: Number(row.version),
-    body: JSON.parse(row.body),
+    bodyJson: row.body,
     accountId: row.account_id,
     partyId: row.party_id,
     listingId: row.listing_id,
@@ -117,10 +130,11 @@ export async function readFeed(
      JOIN sync_records r ON r.collection = m.collection AND r.id = m.id
      ORDER BY m.seq, m.collection, m.id LIMIT ?`,
     [readerId, ...params, limit],
+    true,
   );
   return rows.map((row) => ({
     position: { seq: Number(row.seq), collection: row.collection, id: row.id },
-    record: recordFromRow(row),
+    record: storedFromRow(row),
     contactOpen: row.open === true || Number(row.open) === 1,
   }));
 }

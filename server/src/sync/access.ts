@@ -105,6 +105,12 @@ export function mayRead(record: SyncRecord, accountId: string): boolean {
 }
 
 /**
+ * Collections whose records look different to different readers; every other record is read
+ * whole by whoever may read it.
+ */
+export const REDACTED_PER_READER: ReadonlySet<SyncCollection> = new Set(["listing"]);
+
+/**
  * How a listing looks to one reader: contact, identity and bank details only where allowed. The
  * free texts go through the chat's contact filter too, or a number typed into the bio would be
  * the way around a locked phone field.

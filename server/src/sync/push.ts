@@ -1,7 +1,13 @@
 // One pushed change: answered from its key when this account pushed it before, otherwise applied
 // by its rule in one transaction, and answered with the records as the pusher may read them.
-import type { Repository, SyncCollection, SyncRecord, SyncTx } from "../store/Repository.ts";
-import { mayRead, type Op, redactListing, WRITERS } from "./access.ts";
+import type {
+  Repository,
+  StoredSyncRecord,
+  SyncCollection,
+  SyncRecord,
+  SyncTx,
+} from "../store/Repository.ts";
+import { mayRead, type Op, REDACTED_PER_READER, redactListing, WRITERS } from "./access.ts";
 import { book, cancel, markDone, reportNoShow, review } from "./bookingRules.ts";
 import { putDaysOff, putListing } from "./listingRules.ts";
 import { acceptQuote, declineQuote, postProject, quote } from "./projectRules.ts";
@@ -97,14 +103,30 @@ export function rowsFor(
     collection: record.collection,
     id: record.id,
     version: record.version,
-    record:
-      record.collection === "listing"
-        ? redactListing(record.body as Listing, {
-            linked: record.accountId === accountId,
-            contactOpen: openListings.has(record.id),
-          })
-        : record.body,
+    record: _bodyFor(record, record.body, accountId, openListings.has(record.id)),
   }));
+}
+
+/**
+ * One stored record as a row's JSON text for this account, the same as `rowsFor` gives: a record
+ * that looks the same to every reader goes out as its stored text, unparsed; only the others are
+ * read and redacted.
+ */
+export function rowJsonFor(record: StoredSyncRecord, accountId: string, contactOpen: boolean): string {
+  const body = REDACTED_PER_READER.has(record.collection)
+    ? JSON.stringify(_bodyFor(record, JSON.parse(record.bodyJson), accountId, contactOpen))
+    : record.bodyJson;
+  return `{"collection":${JSON.stringify(record.collection)},"id":${JSON.stringify(record.id)},"version":${record.version},"record":${body}}`;
+}
+
+function _bodyFor(
+  record: Pick<SyncRecord, "collection" | "accountId">,
+  body: unknown,
+  accountId: string,
+  contactOpen: boolean,
+): unknown {
+  if (!REDACTED_PER_READER.has(record.collection)) return body;
+  return redactListing(body as Listing, { linked: record.accountId === accountId, contactOpen });
 }
 
 /** The newest copy of each record, in first-written order. */

@@ -19,7 +19,14 @@ import { availabilityKey } from "../AvailabilityService";
 import { BookingService } from "../BookingService";
 import { ProjectService } from "../ProjectService";
 import { applyRow, PAYMENT_GRACE_MS, SyncDraft } from "./applyAnswers";
-import { batchNudges, NUDGE_JITTER_MS, NUDGE_WAIT_MS, SyncEngine } from "./SyncEngine";
+import {
+  BOARD_JITTER_MS,
+  BOARD_WAIT_MS,
+  batchNudges,
+  NUDGE_JITTER_MS,
+  NUDGE_WAIT_MS,
+  SyncEngine,
+} from "./SyncEngine";
 import { accountWithSession, SyncingStore } from "./SyncingStore";
 import { onSyncEvent, showRegions } from "./syncEvents";
 import {
@@ -539,30 +546,92 @@ describe("nudges", () => {
     vi.useRealTimers();
   });
 
+  const MINE = ["mine"];
+  const BOARD = ["board"];
   it.each([
-    { name: "one nudge, no jitter", random: 0, nudgesAt: [0], runsAt: [NUDGE_WAIT_MS] },
+    { name: "one nudge, no jitter", random: 0, nudges: [[0, MINE]], runsAt: [NUDGE_WAIT_MS] },
     {
       name: "one nudge, the most jitter",
       random: 1,
-      nudgesAt: [0],
+      nudges: [[0, MINE]],
       runsAt: [NUDGE_WAIT_MS + NUDGE_JITTER_MS],
     },
-    { name: "nudges within the wait", random: 0.5, nudgesAt: [0, 100, 400], runsAt: [500] },
-    { name: "a nudge after the pull", random: 0, nudgesAt: [0, 300], runsAt: [250, 550] },
-  ])("$name: pulls at $runsAt ms", async ({ random, nudgesAt, runsAt }) => {
-    vi.useFakeTimers({ now: 0 });
-    const ran: number[] = [];
-    const nudges = batchNudges(
-      () => ran.push(Date.now()),
-      () => random,
-    );
-    for (const at of nudgesAt) {
-      await vi.advanceTimersByTimeAsync(at - Date.now());
-      nudges.nudged();
-    }
-    await vi.advanceTimersByTimeAsync(NUDGE_WAIT_MS + NUDGE_JITTER_MS + 1_000);
-    expect(ran).toEqual(runsAt);
-  });
+    {
+      name: "nudges within the wait",
+      random: 0.5,
+      nudges: [
+        [0, MINE],
+        [100, MINE],
+        [400, MINE],
+      ],
+      runsAt: [500],
+    },
+    {
+      name: "a nudge after the pull",
+      random: 0,
+      nudges: [
+        [0, MINE],
+        [300, MINE],
+      ],
+      runsAt: [250, 550],
+    },
+    { name: "a board nudge", random: 0, nudges: [[0, BOARD]], runsAt: [BOARD_WAIT_MS] },
+    {
+      name: "a board nudge, the most jitter",
+      random: 1,
+      nudges: [[0, BOARD]],
+      runsAt: [BOARD_WAIT_MS + BOARD_JITTER_MS],
+    },
+    {
+      name: "board nudges gather",
+      random: 0,
+      nudges: [
+        [0, BOARD],
+        [1_000, BOARD],
+        [1_900, BOARD],
+      ],
+      runsAt: [2_000],
+    },
+    {
+      name: "its own feed during a board wait",
+      random: 0,
+      nudges: [
+        [0, BOARD],
+        [1_000, MINE],
+      ],
+      runsAt: [1_250],
+    },
+    {
+      name: "the board during its own wait",
+      random: 0,
+      nudges: [
+        [0, MINE],
+        [100, BOARD],
+      ],
+      runsAt: [250],
+    },
+    { name: "the board with its own feed", random: 0, nudges: [[0, ["board", "mine"]]], runsAt: [250] },
+    { name: "a region", random: 0, nudges: [[0, ["region:Gauteng"]]], runsAt: [250] },
+    // An older server's nudges, or a newer server's names this version does not know.
+    { name: "a feed name it does not know", random: 0, nudges: [[0, ["tenders"]]], runsAt: [250] },
+    { name: "no feed named (the stream's start)", random: 0, nudges: [[0, []]], runsAt: [250] },
+  ] as { name: string; random: number; nudges: [number, string[]][]; runsAt: number[] }[])(
+    "$name: pulls at $runsAt ms",
+    async ({ random, nudges: given, runsAt }) => {
+      vi.useFakeTimers({ now: 0 });
+      const ran: number[] = [];
+      const nudges = batchNudges(
+        () => ran.push(Date.now()),
+        () => random,
+      );
+      for (const [at, feeds] of given) {
+        await vi.advanceTimersByTimeAsync(at - Date.now());
+        nudges.nudged(feeds);
+      }
+      await vi.advanceTimersByTimeAsync(BOARD_WAIT_MS + BOARD_JITTER_MS + 1_000);
+      expect(ran).toEqual(runsAt);
+    },
+  );
 
   it("pulls for no nudge once stopped", async () => {
     vi.useFakeTimers({ now: 0 });

@@ -50,20 +50,41 @@ const PULL_EVERY_MS = 30_000;
  */
 export const NUDGE_WAIT_MS = 250;
 export const NUDGE_JITTER_MS = 500;
+/**
+ * The board (projects, read by everyone) changes for every phone at once, about once a second
+ * in a big city: its nudges gather for longer, so they cost a phone one pull every few seconds.
+ */
+export const BOARD_FEED = "board";
+export const BOARD_WAIT_MS = 2_000;
+export const BOARD_JITTER_MS = 3_000;
 
-/** `nudged` runs `run` once, after the wait and a random part of the jitter, for every nudge until then. */
-export function batchNudges(run: () => void, random: () => number = Math.random) {
+/**
+ * Only a nudge that names nothing but the board may wait the board's time; any other name (its
+ * own feed, a region, one this version does not know, or none at all) is pulled for promptly.
+ */
+export const onlyBoard = (feeds: readonly string[]) =>
+  feeds.length > 0 && feeds.every((feed) => feed === BOARD_FEED);
+
+/**
+ * `nudged` runs `run` once for every nudge until then, after the wait and a random part of the
+ * jitter of the promptest nudge among them.
+ */
+export function batchNudges(run: () => void, random: () => number = Math.random, clock = Date.now) {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let due = 0;
   return {
-    nudged(): void {
-      if (timer !== undefined) return;
-      timer = setTimeout(
-        () => {
-          timer = undefined;
-          run();
-        },
-        NUDGE_WAIT_MS + random() * NUDGE_JITTER_MS,
-      );
+    nudged(feeds: readonly string[] = []): void {
+      const [wait, jitter] = onlyBoard(feeds)
+        ? [BOARD_WAIT_MS, BOARD_JITTER_MS]
+        : [NUDGE_WAIT_MS, NUDGE_JITTER_MS];
+      const at = clock() + wait + random() * jitter;
+      if (timer !== undefined && due <= at) return;
+      clearTimeout(timer);
+      due = at;
+      timer = setTimeout(() => {
+        timer = undefined;
+        run();
+      }, at - clock());
     },
     stop(): void {
       clearTimeout(timer);
@@ -335,7 +356,7 @@ class Listening {
   constructor(
     readonly client: SyncClient,
     readonly signedIn: () => Promise<SignedIn | undefined>,
-    readonly nudged: () => void,
+    readonly nudged: (feeds: readonly string[]) => void,
   ) {}
 
   ensure(): void {

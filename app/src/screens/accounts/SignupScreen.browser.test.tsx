@@ -445,8 +445,10 @@ describe("SignupScreen with the accounts server", () => {
     await s.screen.unmount();
 
     // Meanwhile another phone registered the address; the app starts again with the server up.
-    useRealAccountServer();
+    // Registered before the app can reach the server: the app's own retry of the sign-up could
+    // otherwise take the address first.
     await registerElsewhere(anAccount({ id: uniqueId(), email }), "their-secret");
+    useRealAccountServer();
     const app = await renderScreen("/");
     await expect
       .element(

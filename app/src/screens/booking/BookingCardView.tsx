@@ -1,5 +1,4 @@
 // One booking as the list shows it: who and what, when, the price, its actions and its payment.
-import { IonButton } from "@ionic/react";
 import { calendarOutline, cardOutline, cashOutline, checkmarkCircle, timeOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { formatDayMonthYear } from "../../lib/dates";
@@ -85,19 +84,23 @@ export function BookingCardView({
   );
 }
 
+/**
+ * A plain button drawn like the Material outline or solid ion-button: a screen of cards shows
+ * about fifteen, and starting Ionic's button component for each slows the list's first frame.
+ */
 function _actionButton(action: BookingAction, enabled: boolean, onClick: () => void) {
   const look = actionButtons[action];
   return (
-    <IonButton
+    <button
       key={action}
-      fill={look.fill}
-      className={`booking-card__action ${look.className}`}
+      type="button"
+      className={`booking-card__action is-${look.fill} ${look.className}`}
       disabled={!enabled}
       onClick={onClick}
     >
       <InlineIcon className="booking-card__action-icon" icon={look.icon} />
       {look.text}
-    </IonButton>
+    </button>
   );
 }
 

@@ -92,7 +92,10 @@ describe("MapScreen", () => {
     const view = document.querySelector(".map-view")!.getBoundingClientRect();
     const panel = document.querySelector(".map-panel")!.getBoundingClientRect();
     expect(view.height / (view.height + panel.height)).toBeCloseTo(0.6, 2);
-    expect(document.querySelector(".leaflet-control-attribution")?.textContent).toContain("OpenStreetMap");
+    // The map itself may still be starting once the list shows.
+    await expect
+      .poll(() => document.querySelector(".leaflet-control-attribution")?.textContent ?? "")
+      .toContain("OpenStreetMap");
   });
 
   it("moves to Northern Cape at zoom 10 and shows its one worker", async () => {

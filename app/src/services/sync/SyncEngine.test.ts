@@ -290,6 +290,21 @@ describe("a listing's profile", () => {
   });
 });
 
+/** The customer's project that the pushing tests post. */
+const paintingProject = {
+  title: "Paint",
+  category: "Painting",
+  description: "Walls",
+  dimensions: "",
+  area: "Sandton",
+  region: "Gauteng",
+  budgetMin: 1,
+  budgetMax: 2,
+  deadline: new Date(2026, 3, 1),
+  clientId: CUSTOMER,
+  clientName: "Thandi",
+};
+
 describe("pushing", () => {
   it("sends only the signed-in account's changes, in order, and writes the server's rows", async () => {
     const { engine, client, services, inner, outbox, bookings } = setUp();
@@ -440,19 +455,7 @@ describe("pushing", () => {
   it("keeps every change on a server error, and drops only one the server cannot read", async () => {
     const { engine, client, services, outbox, notices, text } = setUp();
     client.down = { kind: "failed" };
-    await services.projects.createProject({
-      title: "Paint",
-      category: "Painting",
-      description: "Walls",
-      dimensions: "",
-      area: "Sandton",
-      region: "Gauteng",
-      budgetMin: 1,
-      budgetMax: 2,
-      deadline: new Date(2026, 3, 1),
-      clientId: CUSTOMER,
-      clientName: "Thandi",
-    });
+    await services.projects.createProject(paintingProject);
     await services.bookings.createBooking(geyserOfListing);
     await engine.syncNow();
     expect(outbox().map((change) => change.op)).toEqual(["postProject", "book"]);
@@ -468,19 +471,7 @@ describe("pushing", () => {
   it("pushes nothing and keeps the queue while the server is out of reach", async () => {
     const { engine, client, services, outbox } = setUp();
     client.down = { kind: "unreachable" };
-    await services.projects.createProject({
-      title: "Paint",
-      category: "Painting",
-      description: "Walls",
-      dimensions: "",
-      area: "Sandton",
-      region: "Gauteng",
-      budgetMin: 1,
-      budgetMax: 2,
-      deadline: new Date(2026, 3, 1),
-      clientId: CUSTOMER,
-      clientName: "Thandi",
-    });
+    await services.projects.createProject(paintingProject);
     await engine.syncNow();
     expect(outbox().map((change) => change.op)).toEqual(["postProject"]);
     expect(client.pulled).toEqual([]);

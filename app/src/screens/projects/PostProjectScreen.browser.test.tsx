@@ -47,13 +47,15 @@ const selectShows = (label: string) =>
       ?.shadowRoot?.querySelector("[part~='text'], [part~='placeholder']")?.textContent ?? ""
   ).trim();
 
-async function fillForm() {
+/** Fills every field validly; the province and area too unless the test chooses them itself. */
+async function fillForm({ place = true } = {}) {
   await textbox("Project Title").fill("  Paint the lounge ");
   await choose("Category", "Painting");
   await textbox("Description").fill("  Two coats on all four walls, ceiling too. ");
   await textbox("Dimensions / Scope (optional)").fill(" 5m x 4m ");
   await textbox("Minimum budget (R)").fill(" 1500 ");
   await textbox("Maximum budget (R)").fill("2500");
+  if (!place) return;
   await choose("Region / Province", "Western Cape");
   await choose("Area / Location", "Stellenbosch");
 }
@@ -128,7 +130,7 @@ describe("PostProjectScreen", () => {
   it("empties the area when another province is chosen", async () => {
     await signInAs(customer);
     await openForm();
-    await fillForm();
+    await fillForm({ place: false });
     await choose("Region / Province", "Gauteng");
     await choose("Area / Location", "Sandton");
     expect(selectShows("Area / Location")).toBe("Sandton");

@@ -31,6 +31,7 @@ import { syncRoutes } from "./routes/sync.ts";
 import { registerSessions } from "./sessionAuth.ts";
 import { openRepository } from "./store/openRepository.ts";
 import type { Repository } from "./store/Repository.ts";
+import { keepPushAnswersPruned } from "./sync/pushAnswerRetention.ts";
 
 export const API_PREFIX = "/api";
 export const BODY_LIMIT = 16 * 1024;
@@ -101,8 +102,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     (config.smtpUrl !== undefined
       ? new SmtpMailer(config.smtpUrl, config.mailFrom)
       : new OutboxMailer(config.outboxDir, now));
+  const stopPruning = keepPushAnswersPruned(repository, {
+    retentionMs: config.pushAnswerRetentionMs,
+    now,
+    everyMs: 3_600_000,
+    onError: (error) => app.log.warn({ err: error }, "dropping old push answers failed"),
+  });
   app.addHook("onClose", async () => {
     mailer.close();
+    await stopPruning();
     await repository.close();
   });
 

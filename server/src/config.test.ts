@@ -45,6 +45,7 @@ describe("loadConfig", () => {
       idleTimeoutMs: 60_000,
       maxConnectionsPerClient: 64,
       maxMessagesPerBooking: 2000,
+      pushAnswerRetentionMs: 90 * 86_400_000,
     });
     expect(config.dataDir).toBe(resolve(import.meta.dirname, "../../.data"));
     expect(config.outboxDir).toBe(resolve(config.dataDir, "outbox"));

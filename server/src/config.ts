@@ -75,6 +75,8 @@ export interface ServerConfig {
   maxConnectionsPerClient: number;
   /** Messages one booking's conversation may hold; a post past it is refused. */
   maxMessagesPerBooking: number;
+  /** How long a push's answer is kept for a retry of that push; older ones are dropped. */
+  pushAnswerRetentionMs: number;
   logLevel: string;
   /** One log line per request; off by default, since the app polls every few seconds. */
   logRequests: boolean;
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: _int(env, "IDLE_TIMEOUT_MS", 60_000, 1, 3_600_000),
     maxConnectionsPerClient: _int(env, "MAX_CONNECTIONS_PER_CLIENT", 64, 0, 1e6),
     maxMessagesPerBooking: _int(env, "MAX_MESSAGES_PER_BOOKING", 2000, 1, 1e6),
+    pushAnswerRetentionMs: _int(env, "PUSH_ANSWER_DAYS", 90, 1, 3650) * 86_400_000,
     logLevel: _text(env, "LOG_LEVEL") ?? "info",
     logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
     shutdownTimeoutMs: _int(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),

@@ -58,6 +58,7 @@ if (import.meta.env.VITE_AXE_REPORT) {
   });
 } else {
   afterEach(async () => {
-    expect(await axeFindings()).toEqual([]);
+    const findings = await axeFindings();
+    expect(findings, JSON.stringify(findings)).toEqual([]);
   });
 }

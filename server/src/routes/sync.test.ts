@@ -1,6 +1,7 @@
 // Sharing between phones over HTTP: who may write and read what (the table, row by row, for each
 // party and a stranger), a retried push, one winner when two phones race, and paging.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dropOldPushAnswers } from "../sync/pushAnswerRetention.ts";
 import {
   aBooking,
   aKey,
@@ -564,6 +565,27 @@ describe.each(availableStores())("sharing on %s", (store) => {
       const first = await as("worker").one(cancel);
       await as("customer").one({ op: "cancel", collection: "booking", id: BOOKING });
       expect(await as("worker").one(cancel)).toEqual(first);
+    });
+
+    it("answers a retry from the records once its answer is past keeping, and applies nothing twice", async () => {
+      const id = "b1766300000121";
+      const record = aBooking({ id, date: "2026-12-29T09:00:00.000" });
+      const booking = { key: aKey(), op: "book", collection: "booking", id, record };
+      const cancel = { key: aKey(), op: "cancel", collection: "booking", id };
+      const pushedAt = Date.now();
+      const first = [await as("customer").one(booking), await as("customer").one(cancel)];
+      expect(first.map((answer) => answer.outcome)).toEqual(["accepted", "accepted"]);
+
+      await dropOldPushAnswers(server.repository, pushedAt - 1);
+      expect(await as("customer").one(cancel)).toEqual(first[1]);
+      expect(await dropOldPushAnswers(server.repository, Date.now() + 1)).toBeGreaterThanOrEqual(2);
+      const retried = [await as("customer").one(booking), await as("customer").one(cancel)];
+      expect(retried).toMatchObject([
+        { outcome: "refused", reason: "id_taken", records: [{ id, version: 2 }] },
+        { outcome: "refused", reason: "bad_state", records: [{ id, version: 2 }] },
+      ]);
+      const rows = (await as("worker").pull()).rows;
+      expect(find(rows, "booking", id)).toMatchObject({ version: 2, record: { status: "cancelled" } });
     });
 
     it("keeps keys apart per account", async () => {

@@ -29,6 +29,7 @@ import {
 import { STALE_CODE_MS } from "./SqliteRepository.ts";
 import {
   COUNTER_SEQ_SQL,
+  DROP_PUSH_ANSWERS_SQL,
   numberAndCommitSql,
   readContactOpen,
   readFeed,
@@ -614,6 +615,12 @@ export class PostgresRepository implements Repository {
 
   #tell(audiences: readonly string[]): void {
     for (const listener of this.#listeners) listener(audiences);
+  }
+
+  async dropPushAnswers(before: number, limit: number): Promise<number> {
+    let index = 0;
+    const text = DROP_PUSH_ANSWERS_SQL.replace(/\?/g, () => `$${++index}`);
+    return (await this.#pool.query(text, [before, limit])).rowCount ?? 0;
   }
 
   async ping(): Promise<void> {

@@ -284,6 +284,9 @@ export interface Repository {
    */
   syncListening(): Promise<void>;
 
+  /** Drops at most `limit` push answers given before `before`; how many it dropped. */
+  dropPushAnswers(before: number, limit: number): Promise<number>;
+
   /** Throws when the database cannot answer. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -30,6 +30,7 @@ import {
 } from "./Repository.ts";
 import {
   COUNTER_SEQ_SQL,
+  DROP_PUSH_ANSWERS_SQL,
   readContactOpen,
   readFeed,
   readListingRecords,
@@ -461,6 +462,10 @@ export class SqliteRepository implements Repository {
   }
 
   async syncListening(): Promise<void> {}
+
+  dropPushAnswers(before: number, limit: number): Promise<number> {
+    return this.#write(() => this.#db.prepare(DROP_PUSH_ANSWERS_SQL).run(before, limit).changes);
+  }
 
   async ping(): Promise<void> {
     this.#ping.get();

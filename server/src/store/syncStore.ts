@@ -15,6 +15,10 @@ export interface SqlRunner {
   run(sql: string, params: readonly unknown[]): Promise<void>;
 }
 
+/** One batch of old push answers, so no delete holds its locks for long. */
+export const DROP_PUSH_ANSWERS_SQL = `DELETE FROM sync_pushes WHERE (account_id, key) IN
+  (SELECT account_id, key FROM sync_pushes WHERE pushed_at < ? LIMIT ?)`;
+
 /** The counter's next number; the row lock it takes orders the writers on PostgreSQL. */
 export const COUNTER_SEQ_SQL = "UPDATE sync_counter SET seq = seq + 1 RETURNING seq";
 

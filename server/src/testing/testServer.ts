@@ -8,6 +8,8 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { buildServer, type ServerDeps } from "../buildServer.ts";
 import { loadConfig, type ServerConfig } from "../config.ts";
+import { openRepository } from "../store/openRepository.ts";
+import type { Repository } from "../store/Repository.ts";
 
 export { type OutboxMail, readOutbox } from "../mail/outbox.ts";
 
@@ -24,6 +26,8 @@ export interface TestServer {
   app: FastifyInstance;
   base: string;
   config: ServerConfig;
+  /** The server's own store, for what no route does. */
+  repository: Repository;
   /** Fetch under the server's address with the API key and JSON content type unless overridden. */
   api(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
@@ -52,7 +56,8 @@ export function testConfig(store: StoreKind, env: Record<string, string> = {}): 
 
 export async function startTestServer(store: StoreKind, options: StartOptions = {}): Promise<TestServer> {
   const config = testConfig(store, options.env);
-  const app = await buildServer(config, { logger: false, ...options.deps });
+  const repository = options.deps?.repository ?? (await openRepository(config));
+  const app = await buildServer(config, { logger: false, ...options.deps, repository });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("no port");
@@ -61,6 +66,7 @@ export async function startTestServer(store: StoreKind, options: StartOptions = 
     app,
     base,
     config,
+    repository,
     api: (path, init = {}) =>
       fetch(`${base}${path}`, {
         ...init,

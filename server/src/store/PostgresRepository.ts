@@ -51,6 +51,12 @@ export interface PostgresOptions {
   seqSql?: string;
   /** Names this instance's connections in `pg_stat_activity`. */
   applicationName?: string;
+  /**
+   * A transaction left waiting this long between two statements is ended by the database (30 s):
+   * an instance that hangs or loses its network mid-write would otherwise hold its records' locks
+   * until its connection times out, which can take hours.
+   */
+  idleInTransactionMs?: number;
 }
 
 /** The application name of an instance's listening client. */
@@ -100,15 +106,25 @@ export class PostgresRepository implements Repository {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error("schema must be a lower-case SQL identifier");
     }
+    const idleInTransactionMs = options.idleInTransactionMs ?? 30_000;
+    if (!Number.isSafeInteger(idleInTransactionMs) || idleInTransactionMs < 1) {
+      throw new Error("idleInTransactionMs must be a positive whole number");
+    }
     const pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolMax ?? 10,
       // A request waits at most this long for a free connection instead of hanging.
       connectionTimeoutMillis: 5000,
+      // A database that vanished without closing the socket is noticed in seconds, not hours.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       types: _types,
       application_name: options.applicationName,
-      // The identifier was checked above; search_path cannot take a bind parameter.
-      options: schema === undefined ? undefined : `-c search_path=${schema}`,
+      // Both were checked above; search_path cannot take a bind parameter.
+      options: [
+        `-c idle_in_transaction_session_timeout=${idleInTransactionMs}`,
+        ...(schema === undefined ? [] : [`-c search_path=${schema}`]),
+      ].join(" "),
     });
     // A client that loses its server must not crash the process: an idle one is the pool's
     // "error"; one checked out between two queries (a transaction waiting on its rule) emits
@@ -568,6 +584,9 @@ export class PostgresRepository implements Repository {
     const client = new pg.Client({
       connectionString: this.#options.connectionString,
       connectionTimeoutMillis: 5000,
+      // A listener on a vanished database reconnects once its socket is found dead.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       // Named, so an operator (or a test) can tell which instance's listener a backend is.
       application_name: syncListenerName(this.#schemaName),
     });

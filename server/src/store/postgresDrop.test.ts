@@ -64,4 +64,32 @@ describe.runIf(url !== undefined)("a dropped connection on postgres", () => {
       repository.syncWrite(async (tx) => tx.get("project", "p1000000000001")),
     ).resolves.toBeUndefined();
   });
+
+  it("ends a write that stalls mid-transaction, so its record's lock frees for the next writer", async () => {
+    config = testConfig("postgres");
+    repository = await PostgresRepository.open({
+      connectionString: url!,
+      schema: config.databaseSchema,
+      idleInTransactionMs: 300,
+    });
+    const key = "listing:w1000000000001";
+    let locked!: () => void;
+    const holding = new Promise<void>((resolve) => {
+      locked = resolve;
+    });
+    const stalled = repository.syncWrite(async (tx) => {
+      await tx.lock([key]);
+      locked();
+      // An instance that hangs here, past the database's patience.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      return tx.get("listing", "w1000000000001");
+    });
+    await holding;
+    const next = await repository.syncWrite(async (tx) => {
+      await tx.lock([key]);
+      return "locked";
+    });
+    expect(next).toBe("locked");
+    await expect(stalled).rejects.toThrow();
+  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { base64ToBytes, DeviceImagePicker, fitWithin, ImagePickerError, toJpegBase64 } from "./ImagePicker";
 
 async function picture(
@@ -67,7 +67,17 @@ describe("toJpegBase64", () => {
 });
 
 describe("DeviceImagePicker on the web", () => {
+  // The test plays the user at the file chooser: the browser's own chooser would close by itself
+  // in a headless run and send "cancel" before a slow test had made its picture.
+  let opened: HTMLInputElement[] = [];
+  beforeEach(() => {
+    opened = [];
+    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this);
+    });
+  });
   afterEach(() => {
+    vi.restoreAllMocks();
     for (const input of document.querySelectorAll("input[data-image-picker]")) input.remove();
   });
 
@@ -91,6 +101,7 @@ describe("DeviceImagePicker on the web", () => {
   it("opens a camera file chooser for images and re-encodes the chosen file", async () => {
     const picking = new DeviceImagePicker().pick("camera");
     const input = await fileChooser();
+    expect(opened).toEqual([input]);
     expect(input.accept).toBe("image/*");
     expect(input.getAttribute("capture")).toBe("environment");
     choose(input, new File([await picture(3000, 2000)], "photo.png", { type: "image/png" }));

@@ -34,7 +34,8 @@ const json = (status: number, body: unknown) => (_: IncomingMessage, response: S
   response.end(JSON.stringify(body));
 };
 
-const client = () => new HttpSyncClient({ base, apiKey: "key-1", timeoutMs: 300 });
+// Only the test of a server that never answers waits out a short time-out; the others allow a busy machine.
+const client = (timeoutMs = 10_000) => new HttpSyncClient({ base, apiKey: "key-1", timeoutMs });
 const change = { key: "k0000001", op: "cancel", collection: "booking", id: "b1" } as const;
 
 describe("HttpSyncClient", () => {
@@ -79,10 +80,10 @@ describe("HttpSyncClient", () => {
     { name: "a push it cannot read", answer: json(400, { error: "invalid" }), kind: "bad_request" },
     { name: "a server error", answer: json(500, {}), kind: "failed" },
     { name: "a result missing", answer: json(200, { results: [] }), kind: "failed" },
-    { name: "no answer in time", answer: () => {}, kind: "timed_out" },
-  ])("answers $name with $kind", async ({ answer, kind }) => {
+    { name: "no answer in time", answer: () => {}, kind: "timed_out", timeoutMs: 300 },
+  ])("answers $name with $kind", async ({ answer, kind, timeoutMs }) => {
     handle = answer;
-    expect((await client().push("t", [change])).kind).toBe(kind);
+    expect((await client(timeoutMs).push("t", [change])).kind).toBe(kind);
   });
 
   it("hears the nudges of an event stream, whatever its chunks", async () => {

@@ -223,6 +223,8 @@ const whenShown = (selector: string) => `new Promise((resolve) => {
   const check = () => {
     while (times.length < steps.length && steps[times.length]()) {
       times.push(performance.now());
+      // Named in a trace: in the page, painted, seen, at full opacity.
+      if (times.length % 2 === 0 || times.length === 1) performance.mark(\`list-step-\${times.length}\`);
       // A painted step is the frame after the one that met the condition.
       if (times.length % 2 === 1) break;
     }
@@ -254,6 +256,9 @@ async function freshPage() {
   const cdp = await context.newCDPSession(page);
   await page.goto(appUrl);
   await page.getByRole("button", { name: "I Need a Worker" }).waitFor();
+  // A returning user's phone has the app's files cached: the service worker's precache, fetching
+  // every file, would otherwise run through the measured tap.
+  await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
   await page.evaluate(writeStore(store));
   await page.reload();
   await page.getByRole("button", { name: "I Need a Worker" }).waitFor();

@@ -9,7 +9,11 @@
 // Run against the production build: `npm start -- --preview`, then
 //   APP_URL=http://127.0.0.1:5173 npm run bench:lists
 // RUNS (5), CPU_THROTTLE (4), BOOKINGS (500), PROJECTS (1000), LISTINGS (2000) change the figures;
-// THINK_MS (0) is how long the user looks at the start screen before tapping a list.
+// THINK_MS (0) is how long the user looks at the start screen before tapping a list; PARTS
+// (bookings,board,map) picks what is measured; TRACE_DIR writes a Chrome trace of each list's
+// opening there (tap to settled), to see what fills the time.
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { appUserToJson, makeAppUser } from "../app/src/models/AppUser.ts";
 import { type Booking, bookingsToJsonText, makeBooking } from "../app/src/models/Booking.ts";
@@ -25,6 +29,8 @@ const bookingCount = Number(process.env.BOOKINGS ?? 500);
 const projectCount = Number(process.env.PROJECTS ?? 1000);
 const listingCount = Number(process.env.LISTINGS ?? 2000);
 const thinkMs = Number(process.env.THINK_MS ?? 0);
+const parts = (process.env.PARTS ?? "bookings,board,map").split(",");
+const traceDir = process.env.TRACE_DIR;
 
 // A fixed sequence, so every run and every build sees the same store.
 let seed = 22;
@@ -200,16 +206,30 @@ const writeStore = (entries: Record<string, string>) => `new Promise((resolve, r
   };
 })`;
 
-/** In the page (by rAF) and painted (the next rAF: the frame that drew it has gone out). */
+/**
+ * In the page (by rAF) and painted (the next rAF: the frame that drew it has gone out); then
+ * seen: painted in a frame where its page is shown at half its opacity or more (Ionic's page
+ * transition fades the new page in from 0.01), and whole: its page at full opacity.
+ */
 const whenShown = (selector: string) => `new Promise((resolve) => {
-  const shown = () => {
-    const element = document.querySelector(${JSON.stringify(selector)});
-    return element && element.getBoundingClientRect().height > 0;
+  const times = [];
+  const element = () => document.querySelector(${JSON.stringify(selector)});
+  const inPage = () => element() && element().getBoundingClientRect().height > 0;
+  const opacity = () => {
+    const page = element().closest(".ion-page");
+    return page.classList.contains("ion-page-invisible") ? 0 : Number(getComputedStyle(page).opacity);
   };
+  const steps = [inPage, () => true, () => opacity() >= 0.5, () => true, () => opacity() >= 1, () => true];
   const check = () => {
-    if (!shown()) return requestAnimationFrame(check);
-    const inPage = performance.now();
-    requestAnimationFrame(() => resolve([inPage, performance.now()]));
+    while (times.length < steps.length && steps[times.length]()) {
+      times.push(performance.now());
+      // Named in a trace: in the page, painted, seen, at full opacity.
+      if (times.length % 2 === 0 || times.length === 1) performance.mark(\`list-step-\${times.length}\`);
+      // A painted step is the frame after the one that met the condition.
+      if (times.length % 2 === 1) break;
+    }
+    if (times.length < steps.length) return requestAnimationFrame(check);
+    resolve([times[0], times[1], times[3], times[5]]);
   };
   check();
 })`;
@@ -236,6 +256,9 @@ async function freshPage() {
   const cdp = await context.newCDPSession(page);
   await page.goto(appUrl);
   await page.getByRole("button", { name: "I Need a Worker" }).waitFor();
+  // A returning user's phone has the app's files cached: the service worker's precache, fetching
+  // every file, would otherwise run through the measured tap.
+  await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
   await page.evaluate(writeStore(store));
   await page.reload();
   await page.getByRole("button", { name: "I Need a Worker" }).waitFor();
@@ -268,28 +291,74 @@ async function scrollFrames(page: Page, cdp: CDPSession) {
 interface ListFigures {
   inPage: number;
   painted: number;
+  seen: number;
+  whole: number;
   longest: number;
   frames: number;
   slowFrames: number;
   cards: number;
 }
 
-async function measureList(link: string, card: string): Promise<ListFigures> {
+async function measureList(link: string, card: string, traceName: string): Promise<ListFigures> {
   const { context, page, cdp } = await freshPage();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   if (thinkMs > 0) await page.waitForTimeout(thinkMs);
+  if (traceDir) await startTrace(cdp);
   const start = await page.evaluate(() => performance.now());
-  const shown = page.evaluate<[number, number]>(whenShown(card));
+  const shown = page.evaluate<[number, number, number, number]>(whenShown(card));
   await page.getByRole("button", { name: link, exact: true }).tap();
-  const [inPage, painted] = await shown;
+  const [inPage, painted, seen, whole] = await shown;
   // The opening's tasks: from the tap until the screen has settled.
   await page.evaluate(whenIdle);
   const settled = await page.evaluate(() => performance.now());
+  if (traceDir) await endTrace(cdp, join(traceDir, `${traceName}.json`));
   const longest = await page.evaluate<number>(longestSince(start, settled));
   const cards = await page.locator(card).count();
   const [frames, slowFrames] = await scrollFrames(page, cdp);
   await context.close();
-  return { inPage: inPage - start, painted: painted - start, longest, frames, slowFrames, cards };
+  return {
+    inPage: inPage - start,
+    painted: painted - start,
+    seen: seen - start,
+    whole: whole - start,
+    longest,
+    frames,
+    slowFrames,
+    cards,
+  };
+}
+
+async function startTrace(cdp: CDPSession) {
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: {
+      includedCategories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "disabled-by-default-devtools.timeline.frame",
+        "blink.user_timing",
+        "v8.execute",
+        "disabled-by-default-v8.cpu_profiler",
+        "loading",
+      ],
+    },
+  });
+}
+
+async function endTrace(cdp: CDPSession, file: string) {
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (event) => resolve(event.stream as string)),
+  );
+  await cdp.send("Tracing.end");
+  const stream = await done;
+  let text = "";
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  await writeFile(file, text);
 }
 
 interface MapFigures {
@@ -342,12 +411,13 @@ const line = (label: string, values: number[], unit = "ms") =>
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 console.log(`long lists, CPU ${throttle}× slower, ${runs} fresh runs against ${appUrl}`);
-for (const [label, link, card, count] of [
-  ["My Bookings", "Bookings", ".bookings-screen .booking-card", `${bookingCount} bookings`],
-  ["Project Board", "Project Board", ".board-screen .board-card", `${projectCount} projects`],
+for (const [part, label, link, card, count] of [
+  ["bookings", "My Bookings", "Bookings", ".bookings-screen .booking-card", `${bookingCount} bookings`],
+  ["board", "Project Board", "Project Board", ".board-screen .board-card", `${projectCount} projects`],
 ] as const) {
+  if (!parts.includes(part)) continue;
   const figures: ListFigures[] = [];
-  for (let run = 0; run < runs; run++) figures.push(await measureList(link, card));
+  for (let run = 0; run < runs; run++) figures.push(await measureList(link, card, `${part}-${run + 1}`));
   console.log(`${label} with ${count} (cards in the page: ${each(figures.map((f) => f.cards))})`);
   line(
     "tap → first card in the page",
@@ -356,6 +426,14 @@ for (const [label, link, card, count] of [
   line(
     "tap → first card painted",
     figures.map((f) => f.painted),
+  );
+  line(
+    "tap → first card seen (its page at half opacity or more)",
+    figures.map((f) => f.seen),
+  );
+  line(
+    "tap → page at full opacity",
+    figures.map((f) => f.whole),
   );
   line(
     "longest task while opening",
@@ -372,24 +450,26 @@ for (const [label, link, card, count] of [
     "frames",
   );
 }
-const maps: MapFigures[] = [];
-for (let run = 0; run < runs; run++) maps.push(await measureMap());
-console.log(`Map with ${listingCount} more listings in Gauteng`);
-line(
-  "tap → markers on loaded tiles",
-  maps.map((m) => m.open),
-);
-line(
-  "longest task while opening",
-  maps.map((m) => m.longest),
-);
-line(
-  "first profile: tap → painted",
-  maps.map((m) => m.profile),
-);
-line(
-  "first profile: script files fetched on the tap",
-  maps.map((m) => m.modules),
-  "files",
-);
+if (parts.includes("map")) {
+  const maps: MapFigures[] = [];
+  for (let run = 0; run < runs; run++) maps.push(await measureMap());
+  console.log(`Map with ${listingCount} more listings in Gauteng`);
+  line(
+    "tap → markers on loaded tiles",
+    maps.map((m) => m.open),
+  );
+  line(
+    "longest task while opening",
+    maps.map((m) => m.longest),
+  );
+  line(
+    "first profile: tap → painted",
+    maps.map((m) => m.profile),
+  );
+  line(
+    "first profile: script files fetched on the tap",
+    maps.map((m) => m.modules),
+    "files",
+  );
+}
 await browser.close();

@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
+import { IonApp, IonRouterOutlet, mdTransitionAnimation, setupIonicReact } from "@ionic/react";
 import { IonReactMemoryRouter, IonReactRouter } from "@ionic/react-router";
 import { type ComponentType, type ReactNode, Suspense } from "react";
 import { Route } from "react-router-dom";
@@ -27,7 +27,8 @@ import "../theme/fonts";
 import "../theme/variables.gen.css";
 import "../theme/theme.css";
 
-setupIonicReact({ mode: "md" });
+// Ionic's own page transition, given here so the first tap does not wait to fetch its code.
+setupIonicReact({ mode: "md", navAnimation: mdTransitionAnimation });
 
 // Every screen but the splash screen is loaded on first use, each inside its own error boundary.
 const screenLoaders = new Map<unknown, () => Promise<unknown>>();

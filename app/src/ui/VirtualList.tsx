@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { useShownAfterFirstFrame } from "./useShownAfterFirstFrame";
 import "./VirtualList.css";
 
 /** What each drawn row puts on its element, so the list can place and measure it. */
@@ -61,6 +62,8 @@ export function VirtualList<T>({
 }) {
   const list = useRef<HTMLUListElement>(null);
   const [offset, setOffset] = useState(0);
+  // The first frame draws only the rows on screen; those just below it follow that frame.
+  const pastFirstFrame = useShownAfterFirstFrame();
   // Where the list starts inside the scrolled content: what is drawn above it moves it down.
   // Only which rows count as on screen depends on it, so it is read after the frame is drawn:
   // read while the page is being built, it would lay the whole page out an extra time.
@@ -79,7 +82,7 @@ export function VirtualList<T>({
     paddingEnd: padding.bottom,
     gap,
     scrollMargin: offset,
-    overscan: 3,
+    overscan: pastFirstFrame ? 3 : 0,
     // Before the content is ready: a phone's screen, so the first rows draw with the page.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // A row is measured by the resize observer, after the browser's own layout: reading its

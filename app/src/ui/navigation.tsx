@@ -154,11 +154,33 @@ export function useScreenCodeWhenIdle(path: string, ready: boolean): void {
   }, [path, ready]);
 }
 
-/** Loads the code of the screen at `path` (when it has some to load), then calls `show`. */
+/** A screen that reads its records while navigation gets ready to show it (see `firstRead`). */
+export interface ReadsFirst {
+  readFirst?: () => Promise<unknown>;
+}
+
+/** Longest a tap waits for a screen's first read: a slow store shows the screen's spinner instead. */
+const longestFirstReadMs = 300;
+
+/**
+ * Loads the code of the screen at `path` (when it has some to load) and its first read (when it
+ * has one), then calls `show`.
+ */
 export function whenLoaded(path: string, show: () => void): void {
   const load = screenCode.get(path);
-  if (load) load().then(show, show);
-  else show();
+  if (!load) {
+    show();
+    return;
+  }
+  load().then((screen) => {
+    const read = (screen as ReadsFirst | undefined)?.readFirst?.();
+    if (!read) {
+      show();
+      return;
+    }
+    const timer = new Promise((resolve) => setTimeout(resolve, longestFirstReadMs));
+    void Promise.race([read, timer]).then(show, show);
+  }, show);
 }
 
 /** Records where a reset landed; rendered inside the router. */

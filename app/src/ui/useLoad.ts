@@ -1,4 +1,5 @@
 import { type DependencyList, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import type { FirstRead } from "./firstRead";
 
 export interface Loaded<T> {
   /** The last data loaded; kept while a reload runs. */
@@ -19,13 +20,17 @@ export interface Loaded<T> {
  * that replaces a spinner is drawn at once: as a transition it was drawn in slices between the
  * frames of the page's opening animation, a fifth of a second later on a slow phone. An answer
  * that replaces data is drawn as a transition, in slices: a long list arriving never keeps a tap
- * waiting.
+ * waiting. Given `first`, the read made as the screen was opened, the first load is that one:
+ * drawn at once when it has answered.
  */
-export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded<T> {
-  const [state, setState] = useState<{ data?: T; problem?: unknown; settled: boolean; busy: boolean }>({
-    settled: false,
-    busy: true,
-  });
+export function useLoad<T>(load: () => Promise<T>, deps: DependencyList, first?: FirstRead<T>): Loaded<T> {
+  const [opening] = useState(first);
+  const [state, setState] = useState<{ data?: T; problem?: unknown; settled: boolean; busy: boolean }>(() =>
+    opening?.answer
+      ? { data: opening.answer.value, settled: true, busy: false }
+      : { settled: false, busy: true },
+  );
+  const firstRun = useRef(true);
   const [attempt, setAttempt] = useState(0);
   const latest = useRef(0);
   // Whether data is drawn: until then an answer replaces a spinner.
@@ -36,9 +41,12 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to load
   useEffect(() => {
+    const fromOpening = firstRun.current ? opening : undefined;
+    firstRun.current = false;
+    if (fromOpening?.answer) return;
     const run = ++latest.current;
     setState((s) => ({ ...s, busy: true }));
-    loadRef.current().then(
+    (fromOpening ? fromOpening.promise : loadRef.current()).then(
       (data) => {
         if (run !== latest.current) return;
         const answer = { data, problem: undefined, settled: true, busy: false };

@@ -73,6 +73,24 @@ describe("BookingsScreen views", () => {
     await expect.poll(path).toBe("/login");
   });
 
+  it("opened from the start screen, draws the bookings at once, with no spinner before them", async () => {
+    await saveJson({
+      [CURRENT_USER_KEY]: customer,
+      [BOOKINGS_KEY]: [aBooking({ id: "b1" })].map(bookingToJson),
+    });
+    const { screen, path } = await renderScreen("/");
+    const spinners: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('.bookings-screen [aria-label="Loading bookings"]')) spinners.push("shown");
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+    await screen.getByRole("button", { name: "Bookings" }).click();
+    await expect.poll(path).toBe("/bookings");
+    await expect.poll(() => cards().map((c) => c.dataset.bookingId)).toEqual(["b1"]);
+    watch.disconnect();
+    expect(spinners).toEqual([]);
+  });
+
   it("goes to the start with the back arrow when opened with no screen below", async () => {
     const { screen, path } = await openBookings(customer, []);
     await screen.getByRole("button", { name: "Back" }).click();
@@ -169,6 +187,8 @@ describe("BookingsScreen views", () => {
     const second = aBooking({ id: "b2", createdAt: new Date(2026, 2, 2) });
     await store.setString(BOOKINGS_KEY, JSON.stringify([first, second].map(bookingToJson)));
     let completed = false;
+    // The pull-down comes after the list's first frame.
+    await expect.poll(() => document.querySelector(".bookings-screen ion-refresher")).not.toBeNull();
     document
       .querySelector(".bookings-screen ion-refresher")!
       .dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete: () => (completed = true) } }));

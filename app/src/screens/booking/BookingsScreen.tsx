@@ -5,11 +5,12 @@ import { routes, useNavigation } from "../../ui/navigation";
 import { ProblemBox } from "../../ui/ProblemBox";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { Spinner } from "../../ui/Spinner";
+import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
 import { useSyncNotices } from "../../ui/useSync";
 import { useContentScroller, VirtualList } from "../../ui/VirtualList";
 import { BookingCardView } from "./BookingCardView";
 import { useBookingFlows } from "./useBookingFlows";
-import { useMyBookings } from "./useMyBookings";
+import { bookingsFirstRead, useMyBookings } from "./useMyBookings";
 import "./BookingsScreen.css";
 
 /** The signed-in user's bookings, each card with the actions its status offers. */
@@ -19,6 +20,8 @@ export function BookingsScreen() {
   useSyncNotices("bookings");
   const { act, dialog } = useBookingFlows(shown.reload);
   const { content, scroller } = useContentScroller();
+  // The pull-down gesture's component comes after the list's first frame, which it is not part of.
+  const refresherReady = useShownAfterFirstFrame();
   const now = new Date();
 
   return (
@@ -32,7 +35,7 @@ export function BookingsScreen() {
       />
 
       <IonContent ref={content} className="bookings-content">
-        {shown.kind === "shown" && shown.records.bookings.length > 0 && (
+        {refresherReady && shown.kind === "shown" && shown.records.bookings.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={shown.refresh}>
             <IonRefresherContent />
           </IonRefresher>
@@ -85,3 +88,5 @@ export function BookingsScreen() {
     </IonPage>
   );
 }
+
+BookingsScreen.readFirst = bookingsFirstRead.start;

@@ -1,7 +1,8 @@
 import type { RefresherEventDetail } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AppUser } from "../../models/AppUser";
-import { useCurrentUser } from "../../ui/useCurrentUser";
+import { type FirstRead, firstReadPart } from "../../ui/firstRead";
+import { readCurrentUser, useCurrentUser } from "../../ui/useCurrentUser";
 import { useLoad } from "../../ui/useLoad";
 
 export type AccountRecords<T> = (
@@ -22,12 +23,40 @@ export type AccountRecords<T> = (
   reload: () => void;
 };
 
-/** What a screen shows of the signed-in user's own records: the user, then `load` of theirs. */
-export function useAccountRecords<T>(load: (user: AppUser) => Promise<T>): AccountRecords<T> {
-  const account = useCurrentUser();
+/** The signed-in user and their records, read in one go as the screen is opened (see `firstRead`). */
+export interface AccountRead<T> {
+  user: AppUser | undefined;
+  records: T | undefined;
+}
+
+/** Reads the user, then `load` of theirs. */
+export async function readAccountRecords<T>(load: (user: AppUser) => Promise<T>): Promise<AccountRead<T>> {
+  const user = await readCurrentUser();
+  return { user, records: user ? await load(user) : undefined };
+}
+
+/**
+ * What a screen shows of the signed-in user's own records: the user, then `load` of theirs; or,
+ * given `first`, both as read when the screen was opened.
+ */
+export function useAccountRecords<T>(
+  load: (user: AppUser) => Promise<T>,
+  first?: FirstRead<AccountRead<T>>,
+): AccountRecords<T> {
+  const [opening] = useState(() => ({
+    user: firstReadPart(first, (read) => read.user),
+    records: firstReadPart(first, ({ user, records }) =>
+      user && records !== undefined ? { user, records } : undefined,
+    ),
+  }));
+  const account = useCurrentUser(opening.user);
   const user = account.data;
   // Tagged with the user they were read for: the first load runs before the user is known.
-  const read = useLoad(async () => (user ? { user, records: await load(user) } : undefined), [user]);
+  const read = useLoad<{ user: AppUser; records: T } | undefined>(
+    async () => (user ? { user, records: await load(user) } : undefined),
+    [user],
+    opening.records,
+  );
   const refresher = useRef<RefresherEventDetail>(undefined);
 
   // Every load answers with new records or a new problem; a quick one may never show as busy,

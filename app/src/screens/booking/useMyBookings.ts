@@ -1,11 +1,12 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import type { AppUser } from "../../models/AppUser";
 import type { Booking } from "../../models/Booking";
 import { BOOKINGS_KEY, BookingService } from "../../services/BookingService";
 import { ReviewService } from "../../services/ReviewService";
+import { firstReadOf } from "../../ui/firstRead";
 import { showSnackbar } from "../../ui/Snackbar";
 import { useReloadOnSync } from "../../ui/useSync";
-import { type AccountRecords, useAccountRecords } from "./useAccountRecords";
+import { type AccountRecords, readAccountRecords, useAccountRecords } from "./useAccountRecords";
 
 export interface MyBookings {
   bookings: Booking[];
@@ -19,9 +20,13 @@ async function _load(user: AppUser): Promise<MyBookings> {
   return { bookings, reviewed: await new ReviewService().getReviewedBookingIds() };
 }
 
+/** The user and their bookings, read while navigation gets ready to show the screen. */
+export const bookingsFirstRead = firstReadOf(() => readAccountRecords(_load));
+
 /** The signed-in user's bookings, read again whenever the server sends bookings. */
 export function useMyBookings(): AccountRecords<MyBookings> {
-  const shown = useAccountRecords(_load);
+  const [first] = useState(bookingsFirstRead.take);
+  const shown = useAccountRecords(_load, first);
   // Bookings of the worker's listing come from customers' phones; changes from the server.
   useReloadOnSync((key) => key === BOOKINGS_KEY, shown.reload);
 

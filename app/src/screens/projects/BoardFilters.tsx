@@ -1,5 +1,6 @@
 import { IonSelect, IonSelectOption } from "@ionic/react";
 import { AreaCoords } from "../../models/AreaCoords";
+import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
 import { projectCategories } from "./postProjectChecks";
 
 export const ALL_REGIONS = "All Regions";
@@ -52,6 +53,10 @@ function FilterSelect({
   all: string;
   onChange: (choice: string) => void;
 }) {
+  // The closed select shows only the chosen option's text: the others, a component each, come
+  // after the board's first frame, long before a finger can open the list.
+  const everyChoice = useShownAfterFirstFrame();
+  const drawn = everyChoice ? choices : choices.filter((choice) => choice === value);
   return (
     <IonSelect
       aria-label={label}
@@ -62,7 +67,7 @@ function FilterSelect({
       value={value}
       onIonChange={(event) => onChange(event.detail.value ?? all)}
     >
-      {choices.map((choice) => (
+      {drawn.map((choice) => (
         <IonSelectOption key={choice} value={choice}>
           {choice}
         </IonSelectOption>

@@ -12,11 +12,12 @@ import { useState } from "react";
 import { canPostProjects } from "../../models/projectProcess";
 import { routes, useNavigation } from "../../ui/navigation";
 import { ScreenHeader } from "../../ui/ScreenHeader";
+import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
 import { useSyncNotices } from "../../ui/useSync";
 import { useContentScroller } from "../../ui/VirtualList";
 import { ALL_CATEGORIES, ALL_REGIONS, BoardFilters } from "./BoardFilters";
 import { BoardList } from "./BoardList";
-import { useBoard } from "./useBoard";
+import { boardFirstRead, useBoard } from "./useBoard";
 import "./ProjectBoardScreen.css";
 
 /** The posted projects, newest first, by province and category; customers post from here. */
@@ -27,6 +28,8 @@ export function ProjectBoardScreen() {
   const board = useBoard(category, region);
   useSyncNotices("projects");
   const { content, scroller } = useContentScroller();
+  // The pull-down gesture's component comes after the list's first frame, which it is not part of.
+  const refresherReady = useShownAfterFirstFrame();
   const role = board.board?.role;
   const posts = role !== undefined && canPostProjects(role);
 
@@ -51,13 +54,15 @@ export function ProjectBoardScreen() {
       />
 
       <IonContent ref={content}>
-        <IonRefresher
-          slot="fixed"
-          disabled={board.loading}
-          onIonRefresh={(event) => board.refresh(event.detail)}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherReady && (
+          <IonRefresher
+            slot="fixed"
+            disabled={board.loading}
+            onIonRefresh={(event) => board.refresh(event.detail)}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <BoardList
           board={board.board}
           loading={board.loading}
@@ -79,3 +84,5 @@ export function ProjectBoardScreen() {
     </IonPage>
   );
 }
+
+ProjectBoardScreen.readFirst = boardFirstRead.start;

@@ -1,10 +1,11 @@
 import { type RefresherEventDetail, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Project } from "../../models/Project";
 import { boardRoleOf } from "../../models/projectProcess";
 import { PROJECTS_KEY, ProjectService } from "../../services/ProjectService";
+import { firstReadOf, firstReadPart } from "../../ui/firstRead";
 import { routes, useNavigation } from "../../ui/navigation";
-import { useCurrentUser } from "../../ui/useCurrentUser";
+import { readCurrentUser, useCurrentUser } from "../../ui/useCurrentUser";
 import { useLoad } from "../../ui/useLoad";
 import { useReloadOnSync } from "../../ui/useSync";
 import { ALL_CATEGORIES, ALL_REGIONS } from "./BoardFilters";
@@ -15,14 +16,28 @@ export interface Board {
   projects: Project[];
 }
 
+/** Who is looking and every project, read while navigation gets ready to show the board. */
+export const boardFirstRead = firstReadOf(async () => {
+  const [user, projects] = await Promise.all([readCurrentUser(), _loadProjects(ALL_CATEGORIES, ALL_REGIONS)]);
+  return { user, projects };
+});
+
 /**
  * Who is looking and the projects of the chosen filters, read again on a sync, on a pull, on
  * coming back from a screen above; and the two ways off the board.
  */
 export function useBoard(category: string, region: string) {
   const navigation = useNavigation();
-  const user = useCurrentUser();
-  const projects = useLoad(() => _loadProjects(category, region), [category, region]);
+  // The board opens on every project (the filters' first choice), as its first read has them.
+  const [first] = useState(() => {
+    const taken = boardFirstRead.take();
+    return {
+      user: firstReadPart(taken, (read) => read.user),
+      projects: firstReadPart(taken, (read) => read.projects),
+    };
+  });
+  const user = useCurrentUser(first.user);
+  const projects = useLoad(() => _loadProjects(category, region), [category, region], first.projects);
   const reload = () => {
     user.reload();
     projects.reload();

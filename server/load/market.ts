@@ -10,6 +10,7 @@ import { hash } from "@node-rs/argon2";
 import pg from "pg";
 import { REGIONS } from "../src/sync/records.ts";
 import { startCluster } from "./cluster.ts";
+import type { ProbeFigures } from "./instanceProbe.ts";
 import type { FromProcess, Listing, PhoneSeed, ProcessResult, ToProcess } from "./loadProcess.ts";
 import {
   type AcceptedEvent,
@@ -38,6 +39,8 @@ const { values: opts } = parseArgs({
     "offline-seconds": { type: "string", default: "60" },
     "catch-up-seconds": { type: "string", default: "60" },
     processes: { type: "string", default: "6" },
+    // How the instances reach PostgreSQL: its Unix socket, or TCP on loopback.
+    database: { type: "string", default: "socket" },
   },
 });
 const num = (name: keyof typeof opts) => {
@@ -50,6 +53,8 @@ const PHONES = num("phones");
 const STREAMS = Math.min(num("streams"), PHONES);
 const WORKERS = Math.min(num("workers"), PHONES - 1);
 const FAULTS = opts.faults;
+const DATABASE_VIA = opts.database;
+if (DATABASE_VIA !== "socket" && DATABASE_VIA !== "tcp") throw new Error("--database must be socket or tcp");
 
 const started = performance.now();
 const elapsed = () => ((performance.now() - started) / 1000).toFixed(1);
@@ -84,17 +89,21 @@ log(`machine: ${machine()}`);
 log(
   `size: ${PHONES} phones (${WORKERS} workers with a listing), ${STREAMS} streams, ${opts.bookings} bookings/s, ` +
     `${opts.quotes} quotes/s, ${opts.chats} chat messages/s, ${opts["new-projects"]} new projects/s, ` +
-    `${opts.instances} instances, ${DURATION_S} s${FAULTS ? ", with faults" : ""}`,
+    `${opts.instances} instances (PostgreSQL over ${DATABASE_VIA}), ${DURATION_S} s${FAULTS ? ", with faults" : ""}`,
 );
 
-const cluster = await startCluster(num("instances"), {
-  API_KEY,
-  // Raised for the run: every phone here shares 127.0.0.1.
-  RATE_LIMIT_MAX: "1000000000",
-  MAX_CONNECTIONS_PER_CLIENT: "0",
-  DATABASE_POOL_MAX: "40",
-  IDLE_TIMEOUT_MS: "120000",
-});
+const cluster = await startCluster(
+  num("instances"),
+  {
+    API_KEY,
+    // Raised for the run: every phone here shares 127.0.0.1.
+    RATE_LIMIT_MAX: "1000000000",
+    MAX_CONNECTIONS_PER_CLIENT: "0",
+    DATABASE_POOL_MAX: "40",
+    IDLE_TIMEOUT_MS: "120000",
+  },
+  DATABASE_VIA,
+);
 const children: ChildProcess[] = [];
 try {
   await run();
@@ -276,7 +285,8 @@ async function run(): Promise<void> {
   const ready = (await step("listen")).reduce((a, b) => a + b, 0);
   log(`${ready} of ${seeds.filter((s) => s.listens).length} event streams ready`);
 
-  // The measured part.
+  // The measured part; the instances' probes start their window here.
+  await Promise.all(cluster.instances.map((i) => i.probe()));
   for (const child of children) child.send({ type: "load" } satisfies ToProcess);
   const loadStart = performance.now();
   const loadEnd = loadStart + DURATION_S * 1000;
@@ -356,6 +366,9 @@ async function run(): Promise<void> {
     await Promise.all(pending);
   }
   while (performance.now() < loadEnd) await sleep(200);
+  const probed = (await Promise.all(cluster.instances.map((i) => i.probe()))).filter(
+    (f): f is ProbeFigures => f !== undefined,
+  );
   await step("stop-writes");
   await faults;
   const writesDone = performance.now();
@@ -380,7 +393,57 @@ async function run(): Promise<void> {
   for (const child of children) child.send({ type: "final" } satisfies ToProcess);
   while (results.length < children.length) await sleep(50);
   console.log(statements.join("\n"));
-  report(results, measuredS, caughtUpText, faultLog, seeds.filter((s) => s.repeats > 0).length);
+  report(results, measuredS, caughtUpText, faultLog, seeds.filter((s) => s.repeats > 0).length, probed);
+}
+
+/**
+ * Time inside each instance (Fastify's elapsedTime) beside what the phones saw: the gap is the
+ * waiting outside the handlers, in the sockets and either side's event loop.
+ */
+function serverSide(probed: ProbeFigures[], stats: RouteStats): string[] {
+  const clientRoute: Record<string, string> = {
+    "GET /api/sync/pull": "GET pull",
+    "GET /api/sync/region": "GET region",
+    "POST /api/sync/push": "POST push",
+    "POST /api/messages": "POST messages",
+  };
+  if (probed.length === 0) return ["instances: no probe figures"];
+  const lines = probed.map(
+    (f) =>
+      `instance ${f.pid}: ${f.seconds.toFixed(0)} s, event loop busy ${(f.busy * 100).toFixed(0)}%, delay p50/p99/max ${f.lag.p50.toFixed(0)}/${f.lag.p99.toFixed(0)}/${f.lag.max.toFixed(0)} ms`,
+  );
+  lines.push(
+    "route (inside the instances)  count     p50 ms   p95 ms   p99 ms   max ms   | phones' p50 / p99 ms",
+  );
+  const names = [...new Set(probed.flatMap((f) => Object.keys(f.routes)))].sort();
+  for (const name of names) {
+    const parts = probed
+      .map((f) => f.routes[name])
+      .filter((r): r is ProbeFigures["routes"][string] => r !== undefined && r.count > 0);
+    const count = parts.reduce((n, r) => n + r.count, 0);
+    if (count === 0) continue;
+    // Per instance quantiles, weighted by count; the worst instance's p99 and max.
+    const mean = (q: "p50" | "p95") => parts.reduce((n, r) => n + r[q] * r.count, 0) / count;
+    const worst = (q: "p99" | "max") => Math.max(...parts.map((r) => r[q]));
+    const client = clientRoute[name];
+    const seen =
+      client === undefined
+        ? ""
+        : ` | ${quantiles(stats.times(client), [0.5, 0.99])
+            .map((v) => v.toFixed(1))
+            .join(" / ")}`;
+    lines.push(
+      `  ${name.padEnd(28)} ${String(count).padStart(7)} ${[
+        mean("p50"),
+        mean("p95"),
+        worst("p99"),
+        worst("max"),
+      ]
+        .map((v) => v.toFixed(1).padStart(8))
+        .join(" ")}${seen}`,
+    );
+  }
+  return lines;
 }
 
 /** The statements that took the database's time, while the writes ran and the phones caught up. */
@@ -410,6 +473,7 @@ function report(
   caughtUpText: string,
   faultLog: string[],
   repeaters: number,
+  probed: ProbeFigures[],
 ) {
   const stats = new RouteStats();
   for (const r of results) stats.merge(r.stats);
@@ -452,8 +516,14 @@ function report(
     `write → row on the phone (push sent → pulled, listening phones, ${all((r) => r.visibleDelays).length} samples): p50 ${v50!.toFixed(0)} ms, p99 ${v99!.toFixed(0)} ms`,
   );
   console.log(
-    `phone processes' event-loop delay p99 ≤ ${Math.max(...results.map((r) => r.lagP99)).toFixed(0)} ms`,
+    `phone processes' event loops (delay p50/p99/max ms, busy): ${results
+      .map(
+        (r) =>
+          `${r.loop.p50.toFixed(0)}/${r.loop.p99.toFixed(0)}/${r.loop.max.toFixed(0)} ${(r.loop.busy * 100).toFixed(0)}%`,
+      )
+      .join("; ")}`,
   );
+  console.log(serverSide(probed, stats).join("\n"));
   if (FAULTS) {
     console.log(faultLog.join("\n"));
     console.log(

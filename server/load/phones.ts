@@ -58,6 +58,10 @@ export class RouteStats {
     }
   }
 
+  times(route: string): number[] {
+    return this.#times.get(route) ?? [];
+  }
+
   p99(route: string): number {
     return quantiles(this.#times.get(route) ?? [], [0.99])[0]!;
   }

@@ -43,6 +43,7 @@ export type ToProcess =
       history: AcceptedEvent[];
       rates: Rates;
       serialBase: number;
+      boardWait: [number, number];
     }
   | { type: "accepted"; events: AcceptedEvent[] }
   | { type: "warm-up" | "listen" | "load" | "offline" | "online" | "stop-writes" | "missing" | "final" };
@@ -214,6 +215,7 @@ async function onMessage(message: ToProcess): Promise<void> {
       seeds = message.phones;
       serial = message.serialBase;
       fleet = new Fleet(new Transport(message.bases, stats, 128));
+      fleet.boardWait = message.boardWait;
       fleet.onAccepted = (event) => outgoing.push(event);
       setInterval(() => {
         if (outgoing.length === 0) return;

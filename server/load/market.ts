@@ -15,6 +15,8 @@ import type { FromProcess, Listing, PhoneSeed, ProcessResult, ToProcess } from "
 import {
   type AcceptedEvent,
   API_KEY,
+  BOARD_JITTER_MS,
+  BOARD_WAIT_MS,
   Fleet,
   Phone,
   projectRecord,
@@ -39,6 +41,9 @@ const { values: opts } = parseArgs({
     "offline-seconds": { type: "string", default: "60" },
     "catch-up-seconds": { type: "string", default: "60" },
     processes: { type: "string", default: "6" },
+    // A board-only nudge's wait and jitter on the phones, ms (the app's by default).
+    "board-wait": { type: "string", default: String(BOARD_WAIT_MS) },
+    "board-jitter": { type: "string", default: String(BOARD_JITTER_MS) },
     // How the instances reach PostgreSQL: its Unix socket, or TCP on loopback.
     database: { type: "string", default: "socket" },
   },
@@ -89,6 +94,7 @@ log(`machine: ${machine()}`);
 log(
   `size: ${PHONES} phones (${WORKERS} workers with a listing), ${STREAMS} streams, ${opts.bookings} bookings/s, ` +
     `${opts.quotes} quotes/s, ${opts.chats} chat messages/s, ${opts["new-projects"]} new projects/s, ` +
+    `board nudges gathered ${opts["board-wait"]} + 0–${opts["board-jitter"]} ms, ` +
     `${opts.instances} instances (PostgreSQL over ${DATABASE_VIA}), ${DURATION_S} s${FAULTS ? ", with faults" : ""}`,
 );
 
@@ -274,6 +280,7 @@ async function run(): Promise<void> {
       history,
       rates,
       serialBase: serialBase(p),
+      boardWait: [num("board-wait"), num("board-jitter")],
     } satisfies ToProcess);
   }
   while (initialised < PROCESSES) await sleep(50);

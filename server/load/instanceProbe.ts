@@ -17,6 +17,8 @@ export interface ProbeFigures {
   seconds: number;
   /** Share of the window the event loop was busy (0–1). */
   busy: number;
+  /** CPU time the process used in the window (user + system), ms: unlike `busy`, not inflated when the machine is short of CPU. */
+  cpuMs: number;
   lag: { p50: number; p99: number; max: number };
   /** route → count and quantiles of the time inside the server, ms. */
   routes: Record<string, { count: number; p50: number; p95: number; p99: number; max: number }>;
@@ -30,6 +32,7 @@ lag.enable();
 const routes = new Map<string, RecordableHistogram>();
 let windowStart = performance.now();
 let busyStart = performance.eventLoopUtilization();
+let cpuStart = process.cpuUsage();
 
 subscribe("fastify.initialization", (message) => {
   const { fastify } = message as { fastify: FastifyInstance };
@@ -53,6 +56,7 @@ function take(): ProbeFigures {
     pid: process.pid,
     seconds: (performance.now() - windowStart) / 1000,
     busy: performance.eventLoopUtilization(busyStart).utilization,
+    cpuMs: (({ user, system }) => (user + system) / 1000)(process.cpuUsage(cpuStart)),
     lag: { p50: ms(lag.percentile(50)), p99: ms(lag.percentile(99)), max: ms(lag.max) },
     routes: Object.fromEntries(
       [...routes].map(([route, h]) => [
@@ -71,6 +75,7 @@ function take(): ProbeFigures {
   for (const h of routes.values()) h.reset();
   windowStart = performance.now();
   busyStart = performance.eventLoopUtilization();
+  cpuStart = process.cpuUsage();
   return figures;
 }
 

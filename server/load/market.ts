@@ -4,6 +4,7 @@
 // a while and a client repeating every push. Bounded by --duration; stops by itself.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { hash } from "@node-rs/argon2";
@@ -71,6 +72,33 @@ function machine(): string {
   return `${cpus().length} cores, load ${loadavg()
     .map((l) => l.toFixed(2))
     .join(" ")}, ulimit -n ${fds}, Node ${process.version}`;
+}
+
+/** The machine's CPU time so far (/proc/stat, Linux): all of it and what the hypervisor took (steal). */
+function cpuTimes(): { total: number; steal: number; idle: number } | undefined {
+  try {
+    const fields = readFileSync("/proc/stat", "utf8")
+      .split("\n")[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    // user nice system idle iowait irq softirq steal
+    return {
+      total: fields.slice(0, 8).reduce((a, b) => a + b, 0),
+      steal: fields[7]!,
+      idle: fields[3]! + fields[4]!,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function cpuShares(from: ReturnType<typeof cpuTimes>): string {
+  const to = cpuTimes();
+  if (from === undefined || to === undefined || to.total === from.total) return "CPU shares unknown";
+  const share = (n: number) => `${((n / (to.total - from.total)) * 100).toFixed(0)}%`;
+  return `machine CPU over the writes: idle ${share(to.idle - from.idle)}, stolen by the hypervisor ${share(to.steal - from.steal)}`;
 }
 
 /** Runs `work` over items with at most `width` at once. */
@@ -294,6 +322,7 @@ async function run(): Promise<void> {
 
   // The measured part; the instances' probes start their window here.
   await Promise.all(cluster.instances.map((i) => i.probe()));
+  const cpuAtStart = cpuTimes();
   for (const child of children) child.send({ type: "load" } satisfies ToProcess);
   const loadStart = performance.now();
   const loadEnd = loadStart + DURATION_S * 1000;
@@ -376,6 +405,7 @@ async function run(): Promise<void> {
   const probed = (await Promise.all(cluster.instances.map((i) => i.probe()))).filter(
     (f): f is ProbeFigures => f !== undefined,
   );
+  const cpuText = cpuShares(cpuAtStart);
   await step("stop-writes");
   await faults;
   const writesDone = performance.now();
@@ -400,7 +430,15 @@ async function run(): Promise<void> {
   for (const child of children) child.send({ type: "final" } satisfies ToProcess);
   while (results.length < children.length) await sleep(50);
   console.log(statements.join("\n"));
-  report(results, measuredS, caughtUpText, faultLog, seeds.filter((s) => s.repeats > 0).length, probed);
+  report(
+    results,
+    measuredS,
+    caughtUpText,
+    faultLog,
+    seeds.filter((s) => s.repeats > 0).length,
+    probed,
+    cpuText,
+  );
 }
 
 /**
@@ -415,9 +453,13 @@ function serverSide(probed: ProbeFigures[], stats: RouteStats): string[] {
     "POST /api/messages": "POST messages",
   };
   if (probed.length === 0) return ["instances: no probe figures"];
+  // CPU time per answer: what an answer costs an instance, whatever the rate it was asked at
+  // and however short of CPU the machine was.
+  const answers = (f: ProbeFigures) =>
+    Object.entries(f.routes).reduce((n, [route, r]) => n + (route.endsWith("/events") ? 0 : r.count), 0);
   const lines = probed.map(
     (f) =>
-      `instance ${f.pid}: ${f.seconds.toFixed(0)} s, event loop busy ${(f.busy * 100).toFixed(0)}%, delay p50/p99/max ${f.lag.p50.toFixed(0)}/${f.lag.p99.toFixed(0)}/${f.lag.max.toFixed(0)} ms`,
+      `instance ${f.pid}: ${f.seconds.toFixed(0)} s, event loop busy ${(f.busy * 100).toFixed(0)}%, CPU ${(f.cpuMs / 1000).toFixed(1)} s (${(f.cpuMs / Math.max(1, answers(f))).toFixed(2)} ms per answer, ${answers(f)} answers), delay p50/p99/max ${f.lag.p50.toFixed(0)}/${f.lag.p99.toFixed(0)}/${f.lag.max.toFixed(0)} ms`,
   );
   lines.push(
     "route (inside the instances)  count     p50 ms   p95 ms   p99 ms   max ms   | phones' p50 / p99 ms",
@@ -481,6 +523,7 @@ function report(
   faultLog: string[],
   repeaters: number,
   probed: ProbeFigures[],
+  cpuText: string,
 ) {
   const stats = new RouteStats();
   for (const r of results) stats.merge(r.stats);
@@ -501,6 +544,7 @@ function report(
   const pullP99 = Math.max(...["GET pull", "GET region"].map((r) => stats.p99(r)));
   console.log("");
   console.log(`== ${FAULTS ? "fault" : "load"} run: ${measuredS.toFixed(0)} s measured; ${machine()}`);
+  console.log(cpuText);
   console.log(stats.lines(measuredS).join("\n"));
   console.log(
     `pushes: ${sum((r) => r.counts.accepted)} changes accepted, ${sum((r) => r.counts.refused)} refused (${[

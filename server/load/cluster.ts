@@ -187,7 +187,7 @@ export interface Cluster {
 export async function startCluster(
   count: number,
   extraEnv: Record<string, string> = {},
-  via: "tcp" | "socket" = "socket",
+  via: "tcp" | "socket" = "tcp",
 ): Promise<Cluster> {
   const postgres = await startPostgres();
   const env = instanceEnv(via === "socket" ? postgres.socketUrl : postgres.url, extraEnv);

@@ -45,8 +45,9 @@ const { values: opts } = parseArgs({
     // A board-only nudge's wait and jitter on the phones, ms (the app's by default).
     "board-wait": { type: "string", default: String(BOARD_WAIT_MS) },
     "board-jitter": { type: "string", default: String(BOARD_JITTER_MS) },
-    // How the instances reach PostgreSQL: its Unix socket, or TCP on loopback.
-    database: { type: "string", default: "socket" },
+    // How the instances reach PostgreSQL: TCP on loopback, or its Unix socket (which measured the
+    // same here: 0.89 ms of an instance's CPU per answer either way).
+    database: { type: "string", default: "tcp" },
   },
 });
 const num = (name: keyof typeof opts) => {

@@ -7,12 +7,15 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { freePort } from "../scripts/spawnServer.ts";
+import type { ProbeAnswer, ProbeFigures } from "./instanceProbe.ts";
 
 const serverRoot = resolve(import.meta.dirname, "..");
 const run = promisify(execFile);
 
 export interface Postgres {
   url: string;
+  /** The same database through its Unix socket: no TCP stack on either side of each query. */
+  socketUrl: string;
   port: number;
   /** Fast shutdown and start again on the same port and data, as an operator's restart does. */
   restart(): Promise<void>;
@@ -50,6 +53,7 @@ export async function startPostgres(maxConnections = 400): Promise<Postgres> {
   let running = true;
   return {
     url: `postgres://brivan@127.0.0.1:${port}/postgres`,
+    socketUrl: `postgres://brivan@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
     port,
     async restart() {
       // Not execFileSync: the load generator's event loop keeps running meanwhile.
@@ -81,6 +85,8 @@ export interface Instance {
   /** Starts it (again) on its port and waits for /health. */
   start(): Promise<void>;
   kill(signal: NodeJS.Signals): Promise<void>;
+  /** The instance's figures since the last ask (or its start); undefined when it is not running. */
+  probe(): Promise<ProbeFigures | undefined>;
 }
 
 /** The same settings for every instance, as a deployment gives them. */
@@ -113,12 +119,19 @@ function _instance(port: number, env: Record<string, string>): Instance {
     async start() {
       // LOAD_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof": where an instance's time goes.
       const nodeArgs = (process.env.LOAD_SERVER_NODE_ARGS ?? "").split(" ").filter((arg) => arg !== "");
-      const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "src/main.ts"], {
-        cwd: serverRoot,
-        env: { ...process.env, ...env, PORT: String(port) },
-        stdio: ["ignore", "ignore", "inherit"],
-      });
+      const child = spawn(
+        process.execPath,
+        [...nodeArgs, "--import", "tsx", "--import", "./load/instanceProbe.ts", "src/main.ts"],
+        {
+          cwd: serverRoot,
+          env: { ...process.env, ...env, PORT: String(port) },
+          // The IPC channel carries the probe's figures.
+          stdio: ["ignore", "ignore", "inherit", "ipc"],
+        },
+      );
       instance.child = child;
+      // A send to an instance that just died; its exit is handled below.
+      child.on("error", () => {});
       exited = new Promise((done) => child.once("exit", () => done()));
       void exited.then(() => {
         if (instance.child === child) instance.child = undefined;
@@ -140,6 +153,26 @@ function _instance(port: number, env: Record<string, string>): Instance {
       child.kill(signal);
       await exited;
     },
+    probe() {
+      const child = instance.child;
+      if (child === undefined || !child.connected) return Promise.resolve(undefined);
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => done(undefined), 5000);
+        const done = (figures: ProbeFigures | undefined) => {
+          clearTimeout(timer);
+          child.off("message", onMessage);
+          child.off("exit", onExit);
+          resolve(figures);
+        };
+        const onMessage = (message: ProbeAnswer) => {
+          if (message?.type === "probe") done(message.figures);
+        };
+        const onExit = () => done(undefined);
+        child.on("message", onMessage);
+        child.once("exit", onExit);
+        child.send({ type: "probe" });
+      });
+    },
   };
   return instance;
 }
@@ -151,9 +184,13 @@ export interface Cluster {
 }
 
 /** PostgreSQL and the instances; `stop()` (also on SIGINT/SIGTERM) ends them all. */
-export async function startCluster(count: number, extraEnv: Record<string, string> = {}): Promise<Cluster> {
+export async function startCluster(
+  count: number,
+  extraEnv: Record<string, string> = {},
+  via: "tcp" | "socket" = "tcp",
+): Promise<Cluster> {
   const postgres = await startPostgres();
-  const env = instanceEnv(postgres.url, extraEnv);
+  const env = instanceEnv(via === "socket" ? postgres.socketUrl : postgres.url, extraEnv);
   let instances: Instance[] = [];
   let stopped = false;
   const stop = async () => {

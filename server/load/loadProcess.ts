@@ -2,7 +2,7 @@
 // its share of the rates, and its own verifier, told of every change accepted anywhere. One
 // process cannot keep ten thousand phones' HTTP and JSON going; several side by side can.
 import { randomBytes } from "node:crypto";
-import { monitorEventLoopDelay } from "node:perf_hooks";
+import { type EventLoopUtilization, monitorEventLoopDelay, performance } from "node:perf_hooks";
 import {
   type AcceptedEvent,
   type Change,
@@ -43,6 +43,7 @@ export type ToProcess =
       history: AcceptedEvent[];
       rates: Rates;
       serialBase: number;
+      boardWait: [number, number];
     }
   | { type: "accepted"; events: AcceptedEvent[] }
   | { type: "warm-up" | "listen" | "load" | "offline" | "online" | "stop-writes" | "missing" | "final" };
@@ -70,6 +71,8 @@ export interface ProcessResult {
   chats: { stored: number; failed: number; lost: number; doubled: number };
   verdict: ReturnType<Fleet["verifier"]["verdict"]>;
   lagP99: number;
+  /** This process's own event loop over the measured part: delay quantiles (ms) and busy share (0–1). */
+  loop: { p50: number; p99: number; max: number; busy: number };
   /** Writes not sent because MAX_IN_FLIGHT were waiting already. */
   skipped: number;
 }
@@ -109,6 +112,8 @@ const chats = { stored: 0, failed: 0, lost: 0, doubled: 0 };
 const acked = new Map<string, Set<string>>();
 const inFlight = new Set<Promise<unknown>>();
 const lag = monitorEventLoopDelay({ resolution: 10 });
+let busyFrom: EventLoopUtilization | undefined;
+let loop: ProcessResult["loop"] | undefined;
 let ticker: NodeJS.Timeout | undefined;
 let progress: NodeJS.Timeout | undefined;
 let outgoing: AcceptedEvent[] = [];
@@ -210,6 +215,7 @@ async function onMessage(message: ToProcess): Promise<void> {
       seeds = message.phones;
       serial = message.serialBase;
       fleet = new Fleet(new Transport(message.bases, stats, 128));
+      fleet.boardWait = message.boardWait;
       fleet.onAccepted = (event) => outgoing.push(event);
       setInterval(() => {
         if (outgoing.length === 0) return;
@@ -252,6 +258,7 @@ async function onMessage(message: ToProcess): Promise<void> {
       stats.recording = true;
       fleet.measuring = true;
       lag.enable();
+      busyFrom = performance.eventLoopUtilization();
       for (const phone of phones) phone.startTimer(Math.random() * 30_000);
       const work: [number, () => Promise<unknown>][] = [
         [rates.bookings, book],
@@ -298,6 +305,12 @@ async function onMessage(message: ToProcess): Promise<void> {
     }
     case "stop-writes":
       clearInterval(ticker);
+      loop = {
+        p50: lag.percentile(50) / 1e6,
+        p99: lag.percentile(99) / 1e6,
+        max: lag.max / 1e6,
+        busy: performance.eventLoopUtilization(busyFrom).utilization,
+      };
       await Promise.all([...inFlight]);
       stats.recording = false;
       fleet.measuring = false;
@@ -349,6 +362,7 @@ async function onMessage(message: ToProcess): Promise<void> {
             chats,
             verdict: fleet.verifier.verdict(phones.map((p) => ({ id: p.id, feeds: p.feeds }))),
             lagP99: lag.percentile(99) / 1e6,
+            loop: loop ?? { p50: 0, p99: 0, max: 0, busy: 0 },
             skipped,
           },
         } satisfies FromProcess,

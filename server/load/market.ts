@@ -4,16 +4,20 @@
 // a while and a client repeating every push. Bounded by --duration; stops by itself.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { hash } from "@node-rs/argon2";
 import pg from "pg";
 import { REGIONS } from "../src/sync/records.ts";
 import { startCluster } from "./cluster.ts";
+import type { ProbeFigures } from "./instanceProbe.ts";
 import type { FromProcess, Listing, PhoneSeed, ProcessResult, ToProcess } from "./loadProcess.ts";
 import {
   type AcceptedEvent,
   API_KEY,
+  BOARD_JITTER_MS,
+  BOARD_WAIT_MS,
   Fleet,
   Phone,
   projectRecord,
@@ -38,6 +42,12 @@ const { values: opts } = parseArgs({
     "offline-seconds": { type: "string", default: "60" },
     "catch-up-seconds": { type: "string", default: "60" },
     processes: { type: "string", default: "6" },
+    // A board-only nudge's wait and jitter on the phones, ms (the app's by default).
+    "board-wait": { type: "string", default: String(BOARD_WAIT_MS) },
+    "board-jitter": { type: "string", default: String(BOARD_JITTER_MS) },
+    // How the instances reach PostgreSQL: TCP on loopback, or its Unix socket (which measured the
+    // same here: 0.89 ms of an instance's CPU per answer either way).
+    database: { type: "string", default: "tcp" },
   },
 });
 const num = (name: keyof typeof opts) => {
@@ -50,6 +60,8 @@ const PHONES = num("phones");
 const STREAMS = Math.min(num("streams"), PHONES);
 const WORKERS = Math.min(num("workers"), PHONES - 1);
 const FAULTS = opts.faults;
+const DATABASE_VIA = opts.database;
+if (DATABASE_VIA !== "socket" && DATABASE_VIA !== "tcp") throw new Error("--database must be socket or tcp");
 
 const started = performance.now();
 const elapsed = () => ((performance.now() - started) / 1000).toFixed(1);
@@ -61,6 +73,33 @@ function machine(): string {
   return `${cpus().length} cores, load ${loadavg()
     .map((l) => l.toFixed(2))
     .join(" ")}, ulimit -n ${fds}, Node ${process.version}`;
+}
+
+/** The machine's CPU time so far (/proc/stat, Linux): all of it and what the hypervisor took (steal). */
+function cpuTimes(): { total: number; steal: number; idle: number } | undefined {
+  try {
+    const fields = readFileSync("/proc/stat", "utf8")
+      .split("\n")[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    // user nice system idle iowait irq softirq steal
+    return {
+      total: fields.slice(0, 8).reduce((a, b) => a + b, 0),
+      steal: fields[7]!,
+      idle: fields[3]! + fields[4]!,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function cpuShares(from: ReturnType<typeof cpuTimes>): string {
+  const to = cpuTimes();
+  if (from === undefined || to === undefined || to.total === from.total) return "CPU shares unknown";
+  const share = (n: number) => `${((n / (to.total - from.total)) * 100).toFixed(0)}%`;
+  return `machine CPU over the writes: idle ${share(to.idle - from.idle)}, stolen by the hypervisor ${share(to.steal - from.steal)}`;
 }
 
 /** Runs `work` over items with at most `width` at once. */
@@ -84,17 +123,22 @@ log(`machine: ${machine()}`);
 log(
   `size: ${PHONES} phones (${WORKERS} workers with a listing), ${STREAMS} streams, ${opts.bookings} bookings/s, ` +
     `${opts.quotes} quotes/s, ${opts.chats} chat messages/s, ${opts["new-projects"]} new projects/s, ` +
-    `${opts.instances} instances, ${DURATION_S} s${FAULTS ? ", with faults" : ""}`,
+    `board nudges gathered ${opts["board-wait"]} + 0–${opts["board-jitter"]} ms, ` +
+    `${opts.instances} instances (PostgreSQL over ${DATABASE_VIA}), ${DURATION_S} s${FAULTS ? ", with faults" : ""}`,
 );
 
-const cluster = await startCluster(num("instances"), {
-  API_KEY,
-  // Raised for the run: every phone here shares 127.0.0.1.
-  RATE_LIMIT_MAX: "1000000000",
-  MAX_CONNECTIONS_PER_CLIENT: "0",
-  DATABASE_POOL_MAX: "40",
-  IDLE_TIMEOUT_MS: "120000",
-});
+const cluster = await startCluster(
+  num("instances"),
+  {
+    API_KEY,
+    // Raised for the run: every phone here shares 127.0.0.1.
+    RATE_LIMIT_MAX: "1000000000",
+    MAX_CONNECTIONS_PER_CLIENT: "0",
+    DATABASE_POOL_MAX: "40",
+    IDLE_TIMEOUT_MS: "120000",
+  },
+  DATABASE_VIA,
+);
 const children: ChildProcess[] = [];
 try {
   await run();
@@ -265,6 +309,7 @@ async function run(): Promise<void> {
       history,
       rates,
       serialBase: serialBase(p),
+      boardWait: [num("board-wait"), num("board-jitter")],
     } satisfies ToProcess);
   }
   while (initialised < PROCESSES) await sleep(50);
@@ -276,7 +321,9 @@ async function run(): Promise<void> {
   const ready = (await step("listen")).reduce((a, b) => a + b, 0);
   log(`${ready} of ${seeds.filter((s) => s.listens).length} event streams ready`);
 
-  // The measured part.
+  // The measured part; the instances' probes start their window here.
+  await Promise.all(cluster.instances.map((i) => i.probe()));
+  const cpuAtStart = cpuTimes();
   for (const child of children) child.send({ type: "load" } satisfies ToProcess);
   const loadStart = performance.now();
   const loadEnd = loadStart + DURATION_S * 1000;
@@ -356,6 +403,10 @@ async function run(): Promise<void> {
     await Promise.all(pending);
   }
   while (performance.now() < loadEnd) await sleep(200);
+  const probed = (await Promise.all(cluster.instances.map((i) => i.probe()))).filter(
+    (f): f is ProbeFigures => f !== undefined,
+  );
+  const cpuText = cpuShares(cpuAtStart);
   await step("stop-writes");
   await faults;
   const writesDone = performance.now();
@@ -380,7 +431,69 @@ async function run(): Promise<void> {
   for (const child of children) child.send({ type: "final" } satisfies ToProcess);
   while (results.length < children.length) await sleep(50);
   console.log(statements.join("\n"));
-  report(results, measuredS, caughtUpText, faultLog, seeds.filter((s) => s.repeats > 0).length);
+  report(
+    results,
+    measuredS,
+    caughtUpText,
+    faultLog,
+    seeds.filter((s) => s.repeats > 0).length,
+    probed,
+    cpuText,
+  );
+}
+
+/**
+ * Time inside each instance (Fastify's elapsedTime) beside what the phones saw: the gap is the
+ * waiting outside the handlers, in the sockets and either side's event loop.
+ */
+function serverSide(probed: ProbeFigures[], stats: RouteStats): string[] {
+  const clientRoute: Record<string, string> = {
+    "GET /api/sync/pull": "GET pull",
+    "GET /api/sync/region": "GET region",
+    "POST /api/sync/push": "POST push",
+    "POST /api/messages": "POST messages",
+  };
+  if (probed.length === 0) return ["instances: no probe figures"];
+  // CPU time per answer: what an answer costs an instance, whatever the rate it was asked at
+  // and however short of CPU the machine was.
+  const answers = (f: ProbeFigures) =>
+    Object.entries(f.routes).reduce((n, [route, r]) => n + (route.endsWith("/events") ? 0 : r.count), 0);
+  const lines = probed.map(
+    (f) =>
+      `instance ${f.pid}: ${f.seconds.toFixed(0)} s, event loop busy ${(f.busy * 100).toFixed(0)}%, CPU ${(f.cpuMs / 1000).toFixed(1)} s (${(f.cpuMs / Math.max(1, answers(f))).toFixed(2)} ms per answer, ${answers(f)} answers), delay p50/p99/max ${f.lag.p50.toFixed(0)}/${f.lag.p99.toFixed(0)}/${f.lag.max.toFixed(0)} ms`,
+  );
+  lines.push(
+    "route (inside the instances)  count     p50 ms   p95 ms   p99 ms   max ms   | phones' p50 / p99 ms",
+  );
+  const names = [...new Set(probed.flatMap((f) => Object.keys(f.routes)))].sort();
+  for (const name of names) {
+    const parts = probed
+      .map((f) => f.routes[name])
+      .filter((r): r is ProbeFigures["routes"][string] => r !== undefined && r.count > 0);
+    const count = parts.reduce((n, r) => n + r.count, 0);
+    if (count === 0) continue;
+    // Per instance quantiles, weighted by count; the worst instance's p99 and max.
+    const mean = (q: "p50" | "p95") => parts.reduce((n, r) => n + r[q] * r.count, 0) / count;
+    const worst = (q: "p99" | "max") => Math.max(...parts.map((r) => r[q]));
+    const client = clientRoute[name];
+    const seen =
+      client === undefined
+        ? ""
+        : ` | ${quantiles(stats.times(client), [0.5, 0.99])
+            .map((v) => v.toFixed(1))
+            .join(" / ")}`;
+    lines.push(
+      `  ${name.padEnd(28)} ${String(count).padStart(7)} ${[
+        mean("p50"),
+        mean("p95"),
+        worst("p99"),
+        worst("max"),
+      ]
+        .map((v) => v.toFixed(1).padStart(8))
+        .join(" ")}${seen}`,
+    );
+  }
+  return lines;
 }
 
 /** The statements that took the database's time, while the writes ran and the phones caught up. */
@@ -410,6 +523,8 @@ function report(
   caughtUpText: string,
   faultLog: string[],
   repeaters: number,
+  probed: ProbeFigures[],
+  cpuText: string,
 ) {
   const stats = new RouteStats();
   for (const r of results) stats.merge(r.stats);
@@ -430,6 +545,7 @@ function report(
   const pullP99 = Math.max(...["GET pull", "GET region"].map((r) => stats.p99(r)));
   console.log("");
   console.log(`== ${FAULTS ? "fault" : "load"} run: ${measuredS.toFixed(0)} s measured; ${machine()}`);
+  console.log(cpuText);
   console.log(stats.lines(measuredS).join("\n"));
   console.log(
     `pushes: ${sum((r) => r.counts.accepted)} changes accepted, ${sum((r) => r.counts.refused)} refused (${[
@@ -452,8 +568,14 @@ function report(
     `write → row on the phone (push sent → pulled, listening phones, ${all((r) => r.visibleDelays).length} samples): p50 ${v50!.toFixed(0)} ms, p99 ${v99!.toFixed(0)} ms`,
   );
   console.log(
-    `phone processes' event-loop delay p99 ≤ ${Math.max(...results.map((r) => r.lagP99)).toFixed(0)} ms`,
+    `phone processes' event loops (delay p50/p99/max ms, busy): ${results
+      .map(
+        (r) =>
+          `${r.loop.p50.toFixed(0)}/${r.loop.p99.toFixed(0)}/${r.loop.max.toFixed(0)} ${(r.loop.busy * 100).toFixed(0)}%`,
+      )
+      .join("; ")}`,
   );
+  console.log(serverSide(probed, stats).join("\n"));
   if (FAULTS) {
     console.log(faultLog.join("\n"));
     console.log(

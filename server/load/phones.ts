@@ -7,11 +7,12 @@ import { type Feed, type Row, Verifier } from "./verifier.ts";
 export const API_KEY = "brivan_load_key_00000000001";
 const PULL_EVERY_MS = 30_000;
 // The app's nudge handling: gather for 250 ms, then pull within another 0–500 ms; a nudge of
-// the board alone (what everyone reads, pulled with the own feed) gathers for 2 s + 0–3 s.
+// the board alone (what everyone reads, pulled with the own feed) gathers for longer (the app's
+// BOARD_WAIT_MS + BOARD_JITTER_MS, unless a run sets others).
 const NUDGE_WAIT_MS = 250;
 const NUDGE_JITTER_MS = 500;
-const BOARD_WAIT_MS = 2_000;
-const BOARD_JITTER_MS = 3_000;
+export const BOARD_WAIT_MS = 5_000;
+export const BOARD_JITTER_MS = 10_000;
 
 /** Milliseconds on the wall clock, fine-grained, comparable between the load's processes. */
 export const clock = () => performance.timeOrigin + performance.now();
@@ -56,6 +57,10 @@ export class RouteStats {
       this.#statuses.set(route, counts);
       for (const [status, n] of statuses) counts.set(status, (counts.get(status) ?? 0) + n);
     }
+  }
+
+  times(route: string): number[] {
+    return this.#times.get(route) ?? [];
   }
 
   p99(route: string): number {
@@ -232,6 +237,8 @@ export class Fleet {
   readonly refusals = new Map<string, number>();
   /** Stream-holding, online phones by id, for the delay figures. */
   readonly listening = new Map<string, Phone>();
+  /** A board-only nudge's wait and jitter, ms. */
+  boardWait: readonly [number, number] = [BOARD_WAIT_MS, BOARD_JITTER_MS];
 
   constructor(readonly transport: Transport) {}
 
@@ -381,7 +388,7 @@ export class Phone {
     const at =
       clock() +
       (onlyBoard
-        ? BOARD_WAIT_MS + Math.random() * BOARD_JITTER_MS
+        ? this.fleet.boardWait[0] + Math.random() * this.fleet.boardWait[1]
         : NUDGE_WAIT_MS + Math.random() * NUDGE_JITTER_MS);
     if (this.#nudgeTimer !== undefined && this.#nudgeDue <= at) return;
     clearTimeout(this.#nudgeTimer);

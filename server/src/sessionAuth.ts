@@ -1,7 +1,7 @@
 // Sessions: opaque random tokens sent as "Authorization: Bearer <token>" and kept on the server
 // only as their SHA-256 digest. Every route that takes a session looks it up here.
 import { hash, randomBytes } from "node:crypto";
-import type { FastifyInstance, preParsingHookHandler } from "fastify";
+import type { FastifyInstance, FastifyRequest, preParsingHookHandler } from "fastify";
 import type { Account, Repository } from "./store/Repository.ts";
 
 /** A session's last use is written at most this often. */
@@ -34,6 +34,17 @@ export interface SessionHooks {
   required: preParsingHookHandler;
   /** A request without a session goes on as it is; one with an invalid session gets 401. */
   optional: preParsingHookHandler;
+  /**
+   * For a route that reads its session in its own query (`Repository.sessionFeed`): 401
+   * session_invalid unless the request carries a token at all; the lookup is the route's.
+   */
+  tokenOnly: preParsingHookHandler;
+  /** The request's token digest and the idle cut-off, as `findSession` takes them. */
+  tokenOf(request: FastifyRequest): { tokenDigest: string; usedAfter: number } | undefined;
+  /** After a route's own query found the session valid: writes its last use when that is due. */
+  used(tokenDigest: string, lastUsedAt: number): Promise<void>;
+  /** The full lookup, as `required` makes it; undefined for no valid session. */
+  lookUp(request: FastifyRequest): Promise<ActiveSession | undefined>;
 }
 
 export interface SessionOptions {
@@ -50,19 +61,24 @@ export function registerSessions(scope: FastifyInstance, options: SessionOptions
   const { repository, idleMs, now } = options;
   scope.decorateRequest("session", null);
 
-  const lookUp = async (header: string): Promise<ActiveSession | undefined> => {
-    const token = _bearer.exec(header)?.[1];
-    if (token === undefined) return undefined;
-    const tokenDigest = _digest(token);
+  const tokenOf = (header: string | undefined) => {
+    const token = _bearer.exec(header ?? "")?.[1];
+    return token === undefined ? undefined : { tokenDigest: _digest(token), usedAfter: now() - idleMs };
+  };
+  /** The last use as it stands once written when due. */
+  const used = async (tokenDigest: string, lastUsedAt: number): Promise<number> => {
     const at = now();
-    const found = await repository.findSession(tokenDigest, at - idleMs);
+    if (at - lastUsedAt < SESSION_TOUCH_MS) return lastUsedAt;
+    await repository.touchSession(tokenDigest, at);
+    return at;
+  };
+  const lookUp = async (header: string): Promise<ActiveSession | undefined> => {
+    const token = tokenOf(header);
+    if (token === undefined) return undefined;
+    const found = await repository.findSession(token.tokenDigest, token.usedAfter);
     if (found === undefined) return undefined;
-    let lastUsedAt = found.lastUsedAt;
-    if (at - lastUsedAt >= SESSION_TOUCH_MS) {
-      await repository.touchSession(tokenDigest, at);
-      lastUsedAt = at;
-    }
-    return { tokenDigest, account: found.account, expiresAt: lastUsedAt + idleMs };
+    const lastUsedAt = await used(token.tokenDigest, found.lastUsedAt);
+    return { tokenDigest: token.tokenDigest, account: found.account, expiresAt: lastUsedAt + idleMs };
   };
 
   const hook =
@@ -85,7 +101,21 @@ export function registerSessions(scope: FastifyInstance, options: SessionOptions
         (error: Error) => done(error),
       );
     };
-  return { required: hook(true), optional: hook(false) };
+  const tokenOnly: preParsingHookHandler = (request, reply, payload, done) => {
+    if (tokenOf(request.headers.authorization) === undefined)
+      reply.code(401).send({ error: "session_invalid" });
+    else done(null, payload);
+  };
+  return {
+    required: hook(true),
+    optional: hook(false),
+    tokenOnly,
+    tokenOf: (request) => tokenOf(request.headers.authorization),
+    used: async (tokenDigest, lastUsedAt) => {
+      await used(tokenDigest, lastUsedAt);
+    },
+    lookUp: (request) => lookUp(request.headers.authorization ?? ""),
+  };
 }
 
 function _digest(token: string): string {

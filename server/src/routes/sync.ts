@@ -1,6 +1,6 @@
 // Sharing between phones: push of a phone's changes, pull of what its account may read (its own
 // feed, or one region's listings), and a stream of nudges when either changed.
-import type { FastifyInstance, FastifyReply, preParsingHookHandler } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from "fastify";
 import type { SessionHooks } from "../sessionAuth.ts";
 import type { FeedPosition, Repository, StoredSyncRecord } from "../store/Repository.ts";
 import { SYNC_COLLECTIONS } from "../store/Repository.ts";
@@ -114,6 +114,8 @@ export interface SyncRoutesOptions {
   idleTimeoutMs: number;
 }
 
+const sessionInvalid = { error: "session_invalid" };
+
 /** 426 for a phone that speaks another version of the protocol (or none). */
 export const requireProtocol: preParsingHookHandler = (request, reply, payload, done) => {
   if (request.headers["x-brivan-protocol"] === SYNC_PROTOCOL) done(null, payload);
@@ -144,20 +146,40 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
   );
 
+  // A pull checks its session in the same query that reads the page (one round trip, not two).
+  // A request that is not valid is looked up the usual way first: without a valid session, 401
+  // comes before 400, as on every route.
+  const pagePreParsing = [requireProtocol, sessions.tokenOnly];
+  const badPage = { error: "bad_request", reason: "cursor or limit is not valid" };
+
   // The page's JSON text, built from the stored records' texts: parsing and writing out again
   // every record of every pull cost the instances about a tenth of their time.
-  const page = async (accountId: string, audiences: string[], query: PageQuery, directory = false) => {
+  const page = async (
+    request: FastifyRequest<{ Querystring: PageQuery }>,
+    reply: FastifyReply,
+    feed: { own: boolean; audiences: string[]; directory?: boolean },
+  ) => {
+    const { query } = request;
+    const directory = feed.directory === true;
     const limits = directory ? DIRECTORY_LIMIT : PULL_LIMIT;
     const limit = query.limit === undefined ? limits.default : Number(query.limit);
     const after = decodeCursor(query.cursor ?? "");
-    if (limit < 1 || limit > limits.max || after === null) return undefined;
-    const entries = await repository.syncFeed(
-      audiences,
+    if (request.validationError !== undefined || limit < 1 || limit > limits.max || after === null) {
+      if ((await sessions.lookUp(request)) === undefined) return reply.code(401).send(sessionInvalid);
+      if (request.validationError !== undefined) throw request.validationError;
+      return reply.code(400).send(badPage);
+    }
+    const token = sessions.tokenOf(request)!;
+    const found = await repository.sessionFeed(token, {
+      ownAudience: feed.own ? accountAudience("") : undefined,
+      audiences: feed.audiences,
       after,
-      limit + 1,
-      directory ? ["listing"] : undefined,
-      accountId,
-    );
+      limit: limit + 1,
+      collections: directory ? ["listing"] : undefined,
+    });
+    if (found === undefined) return reply.code(401).send(sessionInvalid);
+    await sessions.used(token.tokenDigest, found.lastUsedAt);
+    const { accountId, entries } = found;
     const shown = entries.slice(0, limit);
     const last = shown.at(-1);
     const rows = shown.map(({ record, contactOpen }) =>
@@ -166,33 +188,31 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
         : rowJsonFor(record, accountId, contactOpen),
     );
     const cursor = last === undefined ? (query.cursor ?? "") : encodeCursor(last.position);
-    return `{"rows":[${rows.join(",")}],"cursor":${JSON.stringify(cursor)},"more":${entries.length > limit}}`;
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(
+        `{"rows":[${rows.join(",")}],"cursor":${JSON.stringify(cursor)},"more":${entries.length > limit}}`,
+      );
   };
-  const sendPage = (reply: FastifyReply, answer: string | undefined) =>
-    answer === undefined
-      ? reply.code(400).send(badPage)
-      : reply.type("application/json; charset=utf-8").send(answer);
-  const badPage = { error: "bad_request", reason: "cursor or limit is not valid" };
 
   app.get<{ Querystring: PageQuery }>(
     "/sync/pull",
     {
-      preParsing,
+      preParsing: pagePreParsing,
+      attachValidation: true,
       schema: {
         querystring: { type: "object", properties: pageQuery },
         response: { 200: pageSchema, ...errors },
       },
     },
-    async (request, reply) => {
-      const { id } = request.session!.account;
-      return sendPage(reply, await page(id, [accountAudience(id), EVERYONE], request.query));
-    },
+    (request, reply) => page(request, reply, { own: true, audiences: [EVERYONE] }),
   );
 
   app.get<{ Querystring: PageQuery & { region: string; view?: string } }>(
     "/sync/region",
     {
-      preParsing,
+      preParsing: pagePreParsing,
+      attachValidation: true,
       schema: {
         querystring: {
           type: "object",
@@ -202,13 +222,13 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
         response: { 200: pageSchema, ...errors },
       },
     },
-    async (request, reply) => {
-      const { id } = request.session!.account;
+    (request, reply) => {
       const { region, view } = request.query;
-      return sendPage(
-        reply,
-        await page(id, [regionAudience(region)], request.query, view === DIRECTORY_VIEW),
-      );
+      return page(request, reply, {
+        own: false,
+        audiences: [regionAudience(region)],
+        directory: view === DIRECTORY_VIEW,
+      });
     },
   );
 

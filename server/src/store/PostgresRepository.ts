@@ -35,6 +35,7 @@ import {
   readFeed,
   readListingRecords,
   readRecord,
+  readSessionFeed,
   type SqlRunner,
   SqlSyncTx,
 } from "./syncStore.ts";
@@ -553,6 +554,10 @@ export class PostgresRepository implements Repository {
     readerId?: string,
   ): Promise<FeedEntry[]> {
     return readFeed(this.#reads, audiences, after, limit, collections, readerId);
+  }
+
+  sessionFeed(...args: Parameters<Repository["sessionFeed"]>): ReturnType<Repository["sessionFeed"]> {
+    return readSessionFeed(this.#reads, ...args);
   }
 
   syncListing(listingId: string): Promise<SyncRecord[]> {

@@ -272,6 +272,21 @@ export interface Repository {
     collections?: readonly SyncCollection[],
     readerId?: string,
   ): Promise<FeedEntry[]>;
+  /**
+   * `syncFeed` for the account of a session, which is checked in the same round trip as
+   * `findSession` checks it: undefined when the session was not used after `usedAfter`.
+   * `ownAudience`: the account's own feed is read too, under this prefix and its id.
+   */
+  sessionFeed(
+    session: { tokenDigest: string; usedAfter: number },
+    feed: {
+      ownAudience?: string;
+      audiences: readonly string[];
+      after: FeedPosition | undefined;
+      limit: number;
+      collections?: readonly SyncCollection[];
+    },
+  ): Promise<{ accountId: string; lastUsedAt: number; entries: FeedEntry[] } | undefined>;
   /** The listing with its days off, booked days and reviews, oldest change first; [] for none. */
   syncListing(listingId: string): Promise<SyncRecord[]>;
   /** Which of the listings the account has a paid, live booking of. */

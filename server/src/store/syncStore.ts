@@ -114,33 +114,103 @@ export async function readFeed(
   readerId = "",
 ): Promise<FeedEntry[]> {
   if (audiences.length === 0) return [];
-  const from = after ?? { seq: -1, collection: "", id: "" };
-  const only = collections === undefined ? "" : `AND f.collection IN (${marks(collections.length)}) `;
-  const part =
-    "SELECT * FROM (SELECT f.seq, f.collection, f.id FROM sync_feed f WHERE f.audience = ? " +
-    `AND (f.seq, f.collection, f.id) > (?, ?, ?) ${only}ORDER BY f.seq, f.collection, f.id LIMIT ?) p`;
-  const params = audiences.flatMap((audience) => [
-    audience,
-    from.seq,
-    from.collection,
-    from.id,
-    ...(collections ?? []),
+  const feed = _feedSql(
+    audiences.map(() => "?"),
+    "?",
+    after,
     limit,
-  ]);
-  const rows = await db.all<RecordRow & { seq: number; open: number | boolean }>(
-    `SELECT m.seq, ${RECORD_COLUMNS}, (m.collection = 'listing' AND EXISTS (SELECT 1 FROM sync_records b
-       WHERE b.account_id = ? AND b.contact_open = 1 AND b.listing_id = m.id)) AS open
-     FROM (${audiences.map(() => part).join(" UNION ALL ")}) m
-     JOIN sync_records r ON r.collection = m.collection AND r.id = m.id
-     ORDER BY m.seq, m.collection, m.id LIMIT ?`,
-    [readerId, ...params, limit],
+    collections,
+  );
+  const rows = await db.all<FeedRow>(feed.sql, [readerId, ...audiences.flatMap(feed.params), limit], true);
+  return rows.map(_entryFromRow);
+}
+
+/**
+ * The feed of a session's reader, with the session's check in the same statement: a pull costs
+ * one round trip, not two. The session is valid on the same terms as `findSession`'s (a row used
+ * after `usedAfter`, of an account that exists); undefined when it is not. `ownAudience`: the
+ * reader's own feed's name is this prefix and the account id (its own records), read with
+ * `audiences`.
+ */
+export async function readSessionFeed(
+  db: SqlRunner,
+  session: { tokenDigest: string; usedAfter: number },
+  feed: {
+    ownAudience?: string;
+    audiences: readonly string[];
+    after: FeedPosition | undefined;
+    limit: number;
+    collections?: readonly SyncCollection[];
+  },
+): Promise<{ accountId: string; lastUsedAt: number; entries: FeedEntry[] } | undefined> {
+  const reader = "(SELECT account_id FROM reader)";
+  const own = feed.ownAudience === undefined ? [] : [`? || ${reader}`];
+  const parts = [...own, ...feed.audiences.map(() => "?")];
+  const read = _feedSql(parts, reader, feed.after, feed.limit, feed.collections);
+  const values = [...(feed.ownAudience === undefined ? [] : [feed.ownAudience]), ...feed.audiences].flatMap(
+    read.params,
+  );
+  // One row for a valid session without entries (the feed's columns null), none for no session.
+  const rows = await db.all<Partial<FeedRow> & { reader_id: string; reader_used_at: number }>(
+    `WITH reader AS (SELECT s.account_id, s.last_used_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_digest = ? AND s.last_used_at > ?)
+     SELECT reader.account_id AS reader_id, reader.last_used_at AS reader_used_at, f.*
+     FROM reader LEFT JOIN (${read.sql}) f ON 1 = 1
+     ORDER BY f.seq, f.collection, f.id`,
+    [session.tokenDigest, session.usedAfter, ...values, feed.limit],
     true,
   );
-  return rows.map((row) => ({
+  const first = rows[0];
+  if (first === undefined) return undefined;
+  return {
+    accountId: first.reader_id,
+    lastUsedAt: Number(first.reader_used_at),
+    entries: rows.filter((row) => row.collection != null).map((row) => _entryFromRow(row as FeedRow)),
+  };
+}
+
+type FeedRow = RecordRow & { seq: number; open: number | boolean };
+
+/**
+ * The feed's statement over one index range per audience (`parts`: the SQL of each audience's
+ * name), the reader's open contacts by `readerSql`; `params` gives each audience's values, in
+ * order, and the statement's last value is the limit.
+ */
+function _feedSql(
+  parts: readonly string[],
+  readerSql: string,
+  after: FeedPosition | undefined,
+  limit: number,
+  collections?: readonly SyncCollection[],
+) {
+  const from = after ?? { seq: -1, collection: "", id: "" };
+  const only = collections === undefined ? "" : `AND f.collection IN (${marks(collections.length)}) `;
+  const part = (audience: string) =>
+    `SELECT * FROM (SELECT f.seq, f.collection, f.id FROM sync_feed f WHERE f.audience = ${audience} ` +
+    `AND (f.seq, f.collection, f.id) > (?, ?, ?) ${only}ORDER BY f.seq, f.collection, f.id LIMIT ?) p`;
+  return {
+    sql: `SELECT m.seq, ${RECORD_COLUMNS}, (m.collection = 'listing' AND EXISTS (SELECT 1 FROM sync_records b
+       WHERE b.account_id = ${readerSql} AND b.contact_open = 1 AND b.listing_id = m.id)) AS open
+     FROM (${parts.map(part).join(" UNION ALL ")}) m
+     JOIN sync_records r ON r.collection = m.collection AND r.id = m.id
+     ORDER BY m.seq, m.collection, m.id LIMIT ?`,
+    params: (audience: string) => [
+      audience,
+      from.seq,
+      from.collection,
+      from.id,
+      ...(collections ?? []),
+      limit,
+    ],
+  };
+}
+
+function _entryFromRow(row: FeedRow): FeedEntry {
+  return {
     position: { seq: Number(row.seq), collection: row.collection, id: row.id },
     record: storedFromRow(row),
     contactOpen: row.open === true || Number(row.open) === 1,
-  }));
+  };
 }
 
 export async function readContactOpen(

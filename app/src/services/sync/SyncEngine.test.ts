@@ -579,9 +579,9 @@ describe("nudges", () => {
       nudges: [
         [0, BOARD],
         [1_000, BOARD],
-        [1_900, BOARD],
+        [BOARD_WAIT_MS - 100, BOARD],
       ],
-      runsAt: [2_000],
+      runsAt: [BOARD_WAIT_MS],
     },
     {
       name: "its own feed during a board wait",

@@ -52,11 +52,12 @@ export const NUDGE_WAIT_MS = 250;
 export const NUDGE_JITTER_MS = 500;
 /**
  * The board (projects, read by everyone) changes for every phone at once, about once a second
- * in a big city: its nudges gather for longer, so they cost a phone one pull every few seconds.
+ * in a big city: its nudges gather for longer, so they cost a phone one pull every ten seconds or
+ * so. At 2 s + 0–3 s, the board's pulls were nearly half of all pulls a server answered.
  */
 export const BOARD_FEED = "board";
-export const BOARD_WAIT_MS = 2_000;
-export const BOARD_JITTER_MS = 3_000;
+export const BOARD_WAIT_MS = 5_000;
+export const BOARD_JITTER_MS = 10_000;
 
 /**
  * Only a nudge that names nothing but the board may wait the board's time; any other name (its

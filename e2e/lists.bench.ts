@@ -9,7 +9,9 @@
 // Run against the production build: `npm start -- --preview`, then
 //   APP_URL=http://127.0.0.1:5173 npm run bench:lists
 // RUNS (5), CPU_THROTTLE (4), BOOKINGS (500), PROJECTS (1000), LISTINGS (2000) change the figures;
-// THINK_MS (0) is how long the user looks at the start screen before tapping a list.
+// THINK_MS (0) is how long the user looks at the start screen before tapping a list;
+// ONLY=map measures the map and the profile alone; TRACE=<path prefix> writes a Chromium trace
+// of each map opening and profile opening (<prefix>-map-<run>.json, <prefix>-profile-<run>.json).
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { appUserToJson, makeAppUser } from "../app/src/models/AppUser.ts";
 import { type Booking, bookingsToJsonText, makeBooking } from "../app/src/models/Booking.ts";
@@ -25,6 +27,25 @@ const bookingCount = Number(process.env.BOOKINGS ?? 500);
 const projectCount = Number(process.env.PROJECTS ?? 1000);
 const listingCount = Number(process.env.LISTINGS ?? 2000);
 const thinkMs = Number(process.env.THINK_MS ?? 0);
+const mapOnly = process.env.ONLY === "map";
+const tracePrefix = process.env.TRACE;
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-v8.cpu_profiler",
+  "v8.execute",
+  "blink.user_timing",
+  "loading",
+  "toplevel",
+];
+const startTrace = async (page: Page, name: string) => {
+  if (tracePrefix)
+    await browser.startTracing(page, { path: `${tracePrefix}-${name}.json`, categories: traceCategories });
+};
+const stopTrace = async () => {
+  if (tracePrefix) await browser.stopTracing();
+};
 
 // A fixed sequence, so every run and every build sees the same store.
 let seed = 22;
@@ -307,17 +328,20 @@ const mapDrawn = `new Promise((resolve) => {
   check();
 })`;
 
-async function measureMap(): Promise<MapFigures> {
+async function measureMap(run: number): Promise<MapFigures> {
   const { context, page, cdp } = await freshPage();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await startTrace(page, `map-${run}`);
   const start = await page.evaluate(() => performance.now());
   await page.getByRole("button", { name: "I Need a Worker" }).tap();
   const drawn = await page.evaluate<number>(mapDrawn);
   await page.evaluate(whenIdle);
+  await stopTrace();
   const settled = await page.evaluate(() => performance.now());
   const longest = await page.evaluate<number>(longestSince(start, settled));
 
   const scriptsBefore = await page.evaluate<number>(scriptCount);
+  await startTrace(page, `profile-${run}`);
   const tapped = await page.evaluate(() => performance.now());
   const shown = page.evaluate<[number, number]>(
     whenShown(".profile-screen:not(.ion-page-invisible) .profile-hero__name"),
@@ -325,6 +349,7 @@ async function measureMap(): Promise<MapFigures> {
   await page.locator(".map-panel .worker-card").first().tap();
   const [, painted] = await shown;
   await page.evaluate(whenIdle);
+  await stopTrace();
   const modules = (await page.evaluate<number>(scriptCount)) - scriptsBefore;
   await context.close();
   return { open: drawn - start, longest, profile: painted - tapped, modules };
@@ -342,10 +367,11 @@ const line = (label: string, values: number[], unit = "ms") =>
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 console.log(`long lists, CPU ${throttle}× slower, ${runs} fresh runs against ${appUrl}`);
-for (const [label, link, card, count] of [
+const lists = [
   ["My Bookings", "Bookings", ".bookings-screen .booking-card", `${bookingCount} bookings`],
   ["Project Board", "Project Board", ".board-screen .board-card", `${projectCount} projects`],
-] as const) {
+] as const;
+for (const [label, link, card, count] of mapOnly ? [] : lists) {
   const figures: ListFigures[] = [];
   for (let run = 0; run < runs; run++) figures.push(await measureList(link, card));
   console.log(`${label} with ${count} (cards in the page: ${each(figures.map((f) => f.cards))})`);
@@ -373,7 +399,7 @@ for (const [label, link, card, count] of [
   );
 }
 const maps: MapFigures[] = [];
-for (let run = 0; run < runs; run++) maps.push(await measureMap());
+for (let run = 0; run < runs; run++) maps.push(await measureMap(run));
 console.log(`Map with ${listingCount} more listings in Gauteng`);
 line(
   "tap → markers on loaded tiles",

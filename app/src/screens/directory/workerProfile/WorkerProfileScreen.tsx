@@ -3,18 +3,27 @@ import { calendar, call, chatbubble, shareSocial } from "ionicons/icons";
 import type { Worker } from "../../../models/Worker";
 import type { ScreenProps } from "../../../ui/navigation";
 import { ScreenHeader } from "../../../ui/ScreenHeader";
+import { useShownAfterFirstFrame } from "../../../ui/useShownAfterFirstFrame";
 import { ProfileHero, ProfileStats } from "./ProfileHero";
 import { ProfileSectionView } from "./ProfileSectionView";
 import { useProfileActions } from "./useProfileActions";
 import { useWorkerProfile } from "./useWorkerProfile";
-import { profileSections } from "./workerProfileSections";
+import { type ProfileSection, profileSections } from "./workerProfileSections";
 import "./WorkerProfileScreen.css";
+
+// Drawn a frame after the rest: the calendar and the reviews would make the page's first frame
+// wait for them, on a slow phone a third longer.
+const drawnAfterFirstFrame: readonly ProfileSection[] = ["availability", "reviews"];
 
 /** One worker's public page, opened from the map with the listing it shows. */
 export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
   const { worker, user, reviewsLoad, paid } = useWorkerProfile(args);
   const actions = useProfileActions(worker, user);
   const reviews = reviewsLoad.data?.reviews ?? [];
+  const restShown = useShownAfterFirstFrame();
+  const sections = profileSections(worker, paid).filter(
+    (section) => restShown || !drawnAfterFirstFrame.includes(section),
+  );
 
   return (
     <IonPage className="profile-screen">
@@ -25,7 +34,7 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
         <ProfileHero worker={worker} />
         <ProfileStats worker={worker} average={reviewsLoad.data?.average ?? 0} />
         <div className="profile-sections">
-          {profileSections(worker, paid).map((section) => (
+          {sections.map((section) => (
             <ProfileSectionView
               key={section}
               section={section}

@@ -2,11 +2,22 @@ import L from "leaflet";
 import type { MarkerClusterGroup } from "leaflet.markercluster";
 
 /**
- * How far each ring reaches past the view, in views each way; after the last, everywhere.
- * Narrow rings, so that each idle step adds a few dozen icons, not hundreds.
+ * The rings between the view and the furthest listing, after which everything is drawn. Each
+ * ring covers about as much ground as the last, so that for listings spread over a province
+ * each idle step adds a few dozen icons, not hundreds.
  */
-const rings = Array.from({ length: 13 }, (_, i) => i / 4);
+const ringCount = 32;
 const everywhere = L.latLngBounds([-Infinity, -Infinity], [Infinity, Infinity]);
+
+/** The bounds `share` of the way from `view` out to the bounds that hold both it and `all`. */
+function reachingOut(view: L.LatLngBounds, all: L.LatLngBounds, share: number): L.LatLngBounds {
+  const outer = L.latLngBounds(view.getSouthWest(), view.getNorthEast()).extend(all);
+  const between = (from: number, to: number) => from + (to - from) * share;
+  return L.latLngBounds(
+    [between(view.getSouth(), outer.getSouth()), between(view.getWest(), outer.getWest())],
+    [between(view.getNorth(), outer.getNorth()), between(view.getEast(), outer.getEast())],
+  );
+}
 
 /** The plugin's own steps this reaches into: what it draws, and its redraw after a move. */
 interface DrawnBounds {
@@ -35,14 +46,18 @@ export function drawOutward(group: MarkerClusterGroup, map: L.Map) {
   let started = false;
   let cancel = () => {};
   plugin._getExpandedVisibleBounds = () => {
-    const reach = rings[ring];
-    return reach === undefined ? everywhere : map.getBounds().pad(reach);
+    if (ring >= ringCount) return everywhere;
+    const view = map.getBounds();
+    if (ring === 0) return view;
+    const all = group.getBounds() as unknown as L.LatLngBounds;
+    // The square root: a ring's ground grows with the square of its reach.
+    return all.isValid() ? reachingOut(view, all, Math.sqrt(ring / ringCount)) : view;
   };
   const next = () => {
     if (!map.hasLayer(group as unknown as L.Layer)) return;
     ring++;
     plugin._moveEnd();
-    if (ring < rings.length) cancel = whenIdle(next);
+    if (ring < ringCount) cancel = whenIdle(next);
   };
   return {
     widen: () => {

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from "@ionic/react";
 import { calendar, call, chatbubble, shareSocial } from "ionicons/icons";
 import type { Worker } from "../../../models/Worker";
+import { InlineIcon } from "../../../ui/InlineIcon";
 import type { ScreenProps } from "../../../ui/navigation";
 import { ScreenHeader } from "../../../ui/ScreenHeader";
 import { useShownAfterFirstFrame } from "../../../ui/useShownAfterFirstFrame";
@@ -49,17 +50,17 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
       <IonFooter className="profile-actions">
         <div className="profile-actions__row">
           <IonButton className="profile-actions__book" onClick={actions.book}>
-            <IonIcon slot="start" icon={calendar} aria-hidden="true" />
+            <_ButtonIcon icon={calendar} />
             Book
           </IonButton>
           {paid && (
             <IonButton className="profile-actions__call" color="success" onClick={actions.call}>
-              <IonIcon slot="start" icon={call} aria-hidden="true" />
+              <_ButtonIcon icon={call} />
               Call
             </IonButton>
           )}
           <IonButton className="profile-actions__message" onClick={actions.message}>
-            <IonIcon slot="start" icon={chatbubble} aria-hidden="true" />
+            <_ButtonIcon icon={chatbubble} />
             Message
           </IonButton>
           <IonButton
@@ -73,5 +74,17 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
         </div>
       </IonFooter>
     </IonPage>
+  );
+}
+
+/**
+ * A button's leading icon drawn inline, sized and placed as the button places an ion-icon: each
+ * ion-icon starts a component of its own, and the page's first frame waited for them.
+ */
+function _ButtonIcon({ icon }: { icon: string }) {
+  return (
+    <span slot="start" className="profile-actions__icon">
+      <InlineIcon icon={icon} />
+    </span>
   );
 }

@@ -1,3 +1,4 @@
+import { useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import L from "leaflet";
 import { MarkerCluster, MarkerClusterGroup } from "leaflet.markercluster";
 import { useEffect, useRef, useState } from "react";
@@ -97,6 +98,8 @@ export function WorkerMarkers({
     const drawing = drawOutward(group, map);
     return { group, drawing };
   });
+  useIonViewWillLeave(() => drawing.pause());
+  useIonViewDidEnter(() => drawing.resume());
   useEffect(() => {
     // The plugin's types are Leaflet 2's; on Leaflet 1.9 the group is a layer all the same.
     const layer = group as unknown as L.Layer;

@@ -38,12 +38,14 @@ function whenIdle(run: () => void): () => void {
  * Has the group draw the markers in view first and the rest ring by ring, each ring when the
  * phone is idle: drawing a city's hundreds of icons at once held the map for over half a second
  * on a slow phone. Once all rings are drawn every marker stays, off screen too, for screen
- * readers. `widen` starts the rings, once the first markers are in.
+ * readers. `widen` starts the rings, once the first markers are in; `pause` holds them while
+ * the map is not shown, `resume` goes on.
  */
 export function drawOutward(group: MarkerClusterGroup, map: L.Map) {
   const plugin = group as unknown as DrawnBounds;
   let ring = 0;
   let started = false;
+  let paused = false;
   let cancel = () => {};
   plugin._getExpandedVisibleBounds = () => {
     if (ring >= ringCount) return everywhere;
@@ -54,7 +56,7 @@ export function drawOutward(group: MarkerClusterGroup, map: L.Map) {
     return all.isValid() ? reachingOut(view, all, Math.sqrt(ring / ringCount)) : view;
   };
   const next = () => {
-    if (!map.hasLayer(group as unknown as L.Layer)) return;
+    if (paused || !map.hasLayer(group as unknown as L.Layer)) return;
     ring++;
     plugin._moveEnd();
     if (ring < ringCount) cancel = whenIdle(next);
@@ -66,5 +68,15 @@ export function drawOutward(group: MarkerClusterGroup, map: L.Map) {
       cancel = whenIdle(next);
     },
     stop: () => cancel(),
+    /** While another page opens over the map: each ring's icons slowed its every frame. */
+    pause: () => {
+      paused = true;
+      cancel();
+    },
+    resume: () => {
+      if (!paused) return;
+      paused = false;
+      if (started && ring < ringCount) cancel = whenIdle(next);
+    },
   };
 }

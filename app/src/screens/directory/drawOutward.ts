@@ -6,7 +6,7 @@ import type { MarkerClusterGroup } from "leaflet.markercluster";
  * ring covers about as much ground as the last, so that for listings spread over a province
  * each idle step adds a few dozen icons, not hundreds.
  */
-const ringCount = 32;
+const ringCount = 16;
 const everywhere = L.latLngBounds([-Infinity, -Infinity], [Infinity, Infinity]);
 
 /** The bounds `share` of the way from `view` out to the bounds that hold both it and `all`. */

@@ -4,27 +4,19 @@ import type { Worker } from "../../../models/Worker";
 import { InlineIcon } from "../../../ui/InlineIcon";
 import type { ScreenProps } from "../../../ui/navigation";
 import { ScreenHeader } from "../../../ui/ScreenHeader";
-import { useShownAfterFirstFrame } from "../../../ui/useShownAfterFirstFrame";
 import { ProfileHero, ProfileStats } from "./ProfileHero";
 import { ProfileSectionView } from "./ProfileSectionView";
 import { useProfileActions } from "./useProfileActions";
 import { useWorkerProfile } from "./useWorkerProfile";
-import { type ProfileSection, profileSections } from "./workerProfileSections";
+import { profileSections } from "./workerProfileSections";
 import "./WorkerProfileScreen.css";
-
-// Drawn a frame after the rest: the calendar and the reviews would make the page's first frame
-// wait for them, on a slow phone a third longer.
-const drawnAfterFirstFrame: readonly ProfileSection[] = ["availability", "reviews"];
 
 /** One worker's public page, opened from the map with the listing it shows. */
 export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
   const { worker, user, reviewsLoad, paid } = useWorkerProfile(args);
   const actions = useProfileActions(worker, user);
   const reviews = reviewsLoad.data?.reviews ?? [];
-  const restShown = useShownAfterFirstFrame();
-  const sections = profileSections(worker, paid).filter(
-    (section) => restShown || !drawnAfterFirstFrame.includes(section),
-  );
+  const sections = profileSections(worker, paid);
 
   return (
     <IonPage className="profile-screen">

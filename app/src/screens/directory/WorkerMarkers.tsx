@@ -36,24 +36,6 @@ class AnchoredCluster extends MarkerCluster<L.Marker> {
     if (this.#anchor) (this as unknown as { _latlng: L.LatLng })._latlng = this.#anchor;
   }
 
-  _setPos(pos: L.Point) {
-    _placeFlat(this, pos);
-  }
-}
-
-/** Leaflet's own step that places a marker's icon at a point of the map's layer. */
-const placeIcon = (L.Marker.prototype as unknown as { _setPos: (this: L.Marker, pos: L.Point) => void })
-  ._setPos;
-
-/**
- * Leaflet places each icon with a 3D translation, which gives every icon a compositor layer of
- * its own: with hundreds drawn, each frame of the page's opening, and of the profile's over it,
- * spent a tenth of a second on layers. Moved flat, the icons are drawn together in their pane.
- */
-function _placeFlat(marker: L.Marker, pos: L.Point) {
-  placeIcon.call(marker, pos);
-  const icon = marker.getElement();
-  if (icon) icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
 }
 
 /**
@@ -138,10 +120,6 @@ class _WorkerMarker extends L.Marker {
       // The list below is the keyboard's way to the workers; markers stay out of the tab order.
       keyboard: false,
     });
-  }
-
-  _setPos(pos: L.Point) {
-    _placeFlat(this, pos);
   }
 
   override onAdd(map: L.Map): this {

@@ -13,6 +13,9 @@ export class StoredDataError extends Error {
 
 type Decode = (json: unknown) => unknown;
 
+/** Lets the phone answer a tap or draw a frame before a long decode goes on. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * The last text read under each key of each store, with what each decoder made of it. A read
  * whose text equals the remembered one reuses the decoded value instead of parsing again; any
@@ -55,7 +58,7 @@ function topLevelCopy<T>(value: T): T {
 export async function readJson<T>(
   store: LocalStore,
   key: string,
-  decode: (json: unknown) => T,
+  decode: (json: unknown) => T | Promise<T>,
 ): Promise<T | undefined> {
   const text = await store.getString(key);
   if (text === null) return undefined;
@@ -63,7 +66,7 @@ export async function readJson<T>(
   if (values.has(decode)) return topLevelCopy(values.get(decode) as T);
   let value: T;
   try {
-    value = decode(JSON.parse(text));
+    value = await decode(JSON.parse(text));
   } catch (error) {
     throw new StoredDataError(key, error);
   }

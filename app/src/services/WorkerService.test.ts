@@ -190,6 +190,13 @@ describe("WorkerService with unreadable data", () => {
         { ...workerToJson(aWorker()), rate: undefined },
       ]),
     },
+    {
+      name: "one element without a rate past the first slice decoded",
+      text: JSON.stringify([
+        ...Array.from({ length: 600 }, (_, i) => workerToJson(aWorker({ id: `w${i}` }))),
+        { ...workerToJson(aWorker()), rate: undefined },
+      ]),
+    },
   ];
   const cases = operations.flatMap((operation) =>
     texts.map((text) => ({ ...operation, text: text.text, what: text.name })),

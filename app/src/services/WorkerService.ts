@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from "../lib/clock";
 import { newId } from "../lib/ids";
-import { readJson } from "../lib/storedJson";
+import { nextTask, readJson } from "../lib/storedJson";
 import { withWriteLock } from "../lib/writeLock";
 import { makeWorker, type Worker, workerFromJson, workersToJsonText } from "../models/Worker";
 import { type LocalStore, localStore } from "../platform/LocalStore";
@@ -17,16 +17,23 @@ export interface WorkerServiceOptions {
 // Drawn once per process: the first write makes the positions permanent for the installation.
 let seedWorkers: readonly Worker[] | undefined;
 
+// Decoded in slices of this many, each its own task: a big city's thousands of listings in one
+// held a slow phone for a fifth of a second while the map opened.
+const decodedPerTask = 250;
+
 // One bad element fails the whole load: writing back a list we only half read would lose listings.
-function decodeWorkers(json: unknown): Worker[] {
+async function decodeWorkers(json: unknown): Promise<Worker[]> {
   if (!Array.isArray(json)) throw new TypeError("Bad workers: not an array");
-  return json.map((element, index) => {
+  const workers: Worker[] = [];
+  for (const [index, element] of json.entries()) {
+    if (index > 0 && index % decodedPerTask === 0) await nextTask();
     try {
-      return workerFromJson(element);
+      workers.push(workerFromJson(element));
     } catch (error) {
       throw new TypeError(`Bad worker at index ${index}: ${(error as Error).message}`, { cause: error });
     }
-  });
+  }
+  return workers;
 }
 
 // JSON has no NaN or Infinity: written, they would become null and make the whole list unreadable.

@@ -128,11 +128,12 @@ describe("MapScreen", () => {
     { name: "Price: High", first: "w6", order: (a: number, b: number) => b - a },
   ])("sorts by $name", async ({ name, first, order }) => {
     const { screen } = await openMap();
+    const sortedRates = cards().map(rateOf).sort(order);
     await screen.getByRole("button", { name: "Sort" }).click();
     await screen.getByText(name, { exact: true }).click();
-    await expect.poll(() => cardIds()[0]).toBe(first);
-    const rates = cards().map(rateOf);
-    expect(rates).toEqual([...rates].sort(order));
+    // The list follows the choice a moment after the menu closes.
+    await expect.poll(() => cards().map(rateOf)).toEqual(sortedRates);
+    expect(cardIds()[0]).toBe(first);
   });
 
   it("sorts by Top Rated", async () => {

@@ -1,5 +1,5 @@
 import { IonPage } from "@ionic/react";
-import { useMemo, useState } from "react";
+import { useDeferredValue, useMemo, useState } from "react";
 import type { Worker } from "../../models/Worker";
 import { argumentScreens, useNavigation, useScreenCodeWhenIdle } from "../../ui/navigation";
 import { useShownAfterFirstFrame } from "../../ui/useShownAfterFirstFrame";
@@ -32,6 +32,19 @@ export function MapScreen() {
   );
 
   const listKnown = !loaded.busy && !loaded.problem;
+  // The panel's cards follow the markers by a task: drawn in the same one, the two held the
+  // phone for a second once the region's listings arrived.
+  const panelNow = useMemo(
+    () => ({
+      region: view.region,
+      workers: shownWorkers,
+      busy: loaded.busy,
+      problem: loaded.problem,
+      reload: loaded.reload,
+    }),
+    [view.region, shownWorkers, loaded.busy, loaded.problem, loaded.reload],
+  );
+  const panel = useDeferredValue(panelNow);
   // The next tap is most often a worker: its profile's code loads once the map has drawn.
   useScreenCodeWhenIdle(argumentScreens.workerProfile.path, mapShown && listKnown);
 
@@ -74,7 +87,7 @@ export function MapScreen() {
             ) : null}
           </div>
 
-          <WorkersPanel region={view.region} workers={shownWorkers} loaded={loaded} onOpen={openProfile} />
+          <WorkersPanel region={panel.region} workers={panel.workers} loaded={panel} onOpen={openProfile} />
         </div>
       </main>
     </IonPage>

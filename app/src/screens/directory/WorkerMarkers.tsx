@@ -1,3 +1,4 @@
+import { useIonViewDidEnter, useIonViewWillLeave } from "@ionic/react";
 import L from "leaflet";
 import { MarkerCluster, MarkerClusterGroup } from "leaflet.markercluster";
 import { useEffect, useRef, useState } from "react";
@@ -78,6 +79,8 @@ export function WorkerMarkers({
     const drawing = drawOutward(group, map);
     return { group, drawing };
   });
+  useIonViewWillLeave(() => drawing.pause());
+  useIonViewDidEnter(() => drawing.resume());
   useEffect(() => {
     // The plugin's types are Leaflet 2's; on Leaflet 1.9 the group is a layer all the same.
     const layer = group as unknown as L.Layer;
@@ -88,25 +91,41 @@ export function WorkerMarkers({
     };
   }, [map, group, drawing]);
   useEffect(() => {
+    // One handler for all: two listeners on each of thousands of markers cost the opening time.
+    const onClick = (event: L.LeafletEvent) => {
+      if (event.propagatedFrom instanceof _WorkerMarker) open.current(event.propagatedFrom.worker);
+    };
+    const events = group as unknown as L.Evented;
+    events.on("click", onClick);
+    return () => {
+      events.off("click", onClick);
+    };
+  }, [group]);
+  useEffect(() => {
     group.clearLayers();
-    group.addLayers(workers.map((worker) => _markerOf(worker, () => open.current(worker))));
+    group.addLayers(workers.map((worker) => new _WorkerMarker(worker)));
   }, [group, workers]);
   return null;
 }
 
-function _markerOf(worker: Worker, onTap: () => void): L.Marker {
-  const name = markerName(worker);
-  const marker = L.marker([worker.lat, worker.lng], {
-    icon: workerIcon(skillIcon(worker), worker.available),
-    title: name,
-    alt: name,
-    // The list below is the keyboard's way to the workers; markers stay out of the tab order.
-    keyboard: false,
-  });
-  marker.on("click", onTap);
-  // Each time the group puts it on the map, its element is new.
-  marker.on("add", () => marker.getElement()?.setAttribute("aria-label", name));
-  return marker;
+/** A worker's marker, named for screen readers each time the group draws its element anew. */
+class _WorkerMarker extends L.Marker {
+  constructor(readonly worker: Worker) {
+    const name = markerName(worker);
+    super([worker.lat, worker.lng], {
+      icon: workerIcon(skillIcon(worker), worker.available),
+      title: name,
+      alt: name,
+      // The list below is the keyboard's way to the workers; markers stay out of the tab order.
+      keyboard: false,
+    });
+  }
+
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    this.getElement()?.setAttribute("aria-label", this.options.title ?? "");
+    return this;
+  }
 }
 
 const workerIcons = new Map<string, L.DivIcon>();

@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { location } from "ionicons/icons";
 import { useState } from "react";
 import { skillIcon, type Worker } from "../../../models/Worker";
+import { InlineIcon } from "../../../ui/InlineIcon";
 import { ratingStat } from "./workerProfileSections";
 
 /** The top of the profile: photo, name (the page's heading), skill, place and whether free now. */
@@ -12,7 +12,7 @@ export function ProfileHero({ worker }: { worker: Worker }) {
       <h1 className="profile-hero__name">{worker.name}</h1>
       <p className="profile-hero__skill">{worker.skill}</p>
       <p className="profile-hero__place">
-        <IonIcon icon={location} aria-hidden="true" />
+        <InlineIcon icon={location} />
         {`${worker.area}, ${worker.region}`}
       </p>
       <span className={`profile-hero__status ${worker.available ? "is-available" : "is-busy"}`}>

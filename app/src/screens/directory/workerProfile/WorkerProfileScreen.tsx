@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from "@ionic/react";
 import { calendar, call, chatbubble, shareSocial } from "ionicons/icons";
 import type { Worker } from "../../../models/Worker";
+import { InlineIcon } from "../../../ui/InlineIcon";
 import type { ScreenProps } from "../../../ui/navigation";
 import { ScreenHeader } from "../../../ui/ScreenHeader";
 import { ProfileHero, ProfileStats } from "./ProfileHero";
@@ -15,6 +16,7 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
   const { worker, user, reviewsLoad, paid } = useWorkerProfile(args);
   const actions = useProfileActions(worker, user);
   const reviews = reviewsLoad.data?.reviews ?? [];
+  const sections = profileSections(worker, paid);
 
   return (
     <IonPage className="profile-screen">
@@ -25,7 +27,7 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
         <ProfileHero worker={worker} />
         <ProfileStats worker={worker} average={reviewsLoad.data?.average ?? 0} />
         <div className="profile-sections">
-          {profileSections(worker, paid).map((section) => (
+          {sections.map((section) => (
             <ProfileSectionView
               key={section}
               section={section}
@@ -40,17 +42,17 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
       <IonFooter className="profile-actions">
         <div className="profile-actions__row">
           <IonButton className="profile-actions__book" onClick={actions.book}>
-            <IonIcon slot="start" icon={calendar} aria-hidden="true" />
+            <_ButtonIcon icon={calendar} />
             Book
           </IonButton>
           {paid && (
             <IonButton className="profile-actions__call" color="success" onClick={actions.call}>
-              <IonIcon slot="start" icon={call} aria-hidden="true" />
+              <_ButtonIcon icon={call} />
               Call
             </IonButton>
           )}
           <IonButton className="profile-actions__message" onClick={actions.message}>
-            <IonIcon slot="start" icon={chatbubble} aria-hidden="true" />
+            <_ButtonIcon icon={chatbubble} />
             Message
           </IonButton>
           <IonButton
@@ -64,5 +66,17 @@ export function WorkerProfileScreen({ args, close }: ScreenProps<Worker>) {
         </div>
       </IonFooter>
     </IonPage>
+  );
+}
+
+/**
+ * A button's leading icon drawn inline, sized and placed as the button places an ion-icon: each
+ * ion-icon starts a component of its own, and the page's first frame waited for them.
+ */
+function _ButtonIcon({ icon }: { icon: string }) {
+  return (
+    <span slot="start" className="profile-actions__icon">
+      <InlineIcon icon={icon} />
+    </span>
   );
 }

@@ -10,9 +10,8 @@
 //   APP_URL=http://127.0.0.1:5173 npm run bench:lists
 // RUNS (5), CPU_THROTTLE (4), BOOKINGS (500), PROJECTS (1000), LISTINGS (2000) change the figures;
 // THINK_MS (0) is how long the user looks at the start screen before tapping a list; PARTS
-// (bookings,board,map) picks what is measured; TRACE_DIR writes a Chrome trace of each list's
-// opening there (tap to settled), to see what fills the time; TRACE=<path prefix> writes one of
-// each map opening and profile opening (<prefix>-map-<run>.json, <prefix>-profile-<run>.json).
+// (bookings,board,map) picks what is measured; TRACE_DIR writes a Chrome trace of each opening
+// there (tap to settled: each list, the map and the profile), to see what fills the time.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
@@ -32,24 +31,6 @@ const listingCount = Number(process.env.LISTINGS ?? 2000);
 const thinkMs = Number(process.env.THINK_MS ?? 0);
 const parts = (process.env.PARTS ?? "bookings,board,map").split(",");
 const traceDir = process.env.TRACE_DIR;
-const tracePrefix = process.env.TRACE;
-const traceCategories = [
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "disabled-by-default-devtools.timeline.frame",
-  "disabled-by-default-v8.cpu_profiler",
-  "v8.execute",
-  "blink.user_timing",
-  "loading",
-  "toplevel",
-];
-const startMapTrace = async (page: Page, name: string) => {
-  if (tracePrefix)
-    await browser.startTracing(page, { path: `${tracePrefix}-${name}.json`, categories: traceCategories });
-};
-const stopMapTrace = async () => {
-  if (tracePrefix) await browser.stopTracing();
-};
 
 // A fixed sequence, so every run and every build sees the same store.
 let seed = 22;
@@ -398,17 +379,17 @@ const mapDrawn = `new Promise((resolve) => {
 async function measureMap(run: number): Promise<MapFigures> {
   const { context, page, cdp } = await freshPage();
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  await startMapTrace(page, `map-${run}`);
+  if (traceDir) await startTrace(cdp);
   const start = await page.evaluate(() => performance.now());
   await page.getByRole("button", { name: "I Need a Worker" }).tap();
   const drawn = await page.evaluate<number>(mapDrawn);
   await page.evaluate(whenIdle);
-  await stopMapTrace();
+  if (traceDir) await endTrace(cdp, join(traceDir, `map-${run + 1}.json`));
   const settled = await page.evaluate(() => performance.now());
   const longest = await page.evaluate<number>(longestSince(start, settled));
 
   const scriptsBefore = await page.evaluate<number>(scriptCount);
-  await startMapTrace(page, `profile-${run}`);
+  if (traceDir) await startTrace(cdp);
   const tapped = await page.evaluate(() => performance.now());
   const shown = page.evaluate<[number, number]>(
     whenShown(".profile-screen:not(.ion-page-invisible) .profile-hero__name"),
@@ -416,7 +397,7 @@ async function measureMap(run: number): Promise<MapFigures> {
   await page.locator(".map-panel .worker-card").first().tap();
   const [, painted] = await shown;
   await page.evaluate(whenIdle);
-  await stopMapTrace();
+  if (traceDir) await endTrace(cdp, join(traceDir, `profile-${run + 1}.json`));
   const modules = (await page.evaluate<number>(scriptCount)) - scriptsBefore;
   await context.close();
   return { open: drawn - start, longest, profile: painted - tapped, modules };

@@ -642,9 +642,7 @@ export class PostgresRepository implements Repository {
   }
 
   async dropPushAnswers(before: number, limit: number): Promise<number> {
-    let index = 0;
-    const text = DROP_PUSH_ANSWERS_SQL.replace(/\?/g, () => `$${++index}`);
-    return (await this.#pool.query(text, [before, limit])).rowCount ?? 0;
+    return (await this.#pool.query(_numbered(DROP_PUSH_ANSWERS_SQL), [before, limit])).rowCount ?? 0;
   }
 
   async ping(): Promise<void> {
@@ -679,13 +677,18 @@ function _nameOf(sql: string): string {
   return name;
 }
 
+/** The shared "?" statements with PostgreSQL's numbered placeholders. */
+function _numbered(sql: string): string {
+  let index = 0;
+  return sql.replace(/\?/g, () => `$${++index}`);
+}
+
 function _runner(db: pg.Pool | pg.PoolClient): SqlRunner {
   const numbered = new Map<string, string>();
   const text = (sql: string) => {
     let found = numbered.get(sql);
     if (found === undefined) {
-      let index = 0;
-      found = sql.replace(/\?/g, () => `$${++index}`);
+      found = _numbered(sql);
       numbered.set(sql, found);
     }
     return found;

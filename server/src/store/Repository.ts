@@ -187,6 +187,27 @@ export interface SyncTx {
 /** Told, after each sync write commits on any instance, which audiences it touched ("*": maybe all). */
 export type SyncListener = (audiences: readonly string[]) => void;
 
+/** A session as `findSession` looks it up. */
+export interface SessionLookup {
+  tokenDigest: string;
+  usedAfter: number;
+}
+
+/** Which feeds a `sessionFeed` read takes, from where, and how much. */
+export interface SessionFeedQuery {
+  ownAudience?: string;
+  audiences: readonly string[];
+  after: FeedPosition | undefined;
+  limit: number;
+  collections?: readonly SyncCollection[];
+}
+
+export interface SessionFeed {
+  accountId: string;
+  lastUsedAt: number;
+  entries: FeedEntry[];
+}
+
 export interface Repository {
   /** Stores the message unless one with its id and booking id exists; true when it was new. */
   insertMessage(message: StoredMessage, receivedAt: number): Promise<boolean>;
@@ -277,16 +298,7 @@ export interface Repository {
    * `findSession` checks it: undefined when the session was not used after `usedAfter`.
    * `ownAudience`: the account's own feed is read too, under this prefix and its id.
    */
-  sessionFeed(
-    session: { tokenDigest: string; usedAfter: number },
-    feed: {
-      ownAudience?: string;
-      audiences: readonly string[];
-      after: FeedPosition | undefined;
-      limit: number;
-      collections?: readonly SyncCollection[];
-    },
-  ): Promise<{ accountId: string; lastUsedAt: number; entries: FeedEntry[] } | undefined>;
+  sessionFeed(session: SessionLookup, feed: SessionFeedQuery): Promise<SessionFeed | undefined>;
   /** The listing with its days off, booked days and reviews, oldest change first; [] for none. */
   syncListing(listingId: string): Promise<SyncRecord[]>;
   /** Which of the listings the account has a paid, live booking of. */

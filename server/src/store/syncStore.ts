@@ -3,6 +3,9 @@
 import type {
   FeedEntry,
   FeedPosition,
+  SessionFeed,
+  SessionFeedQuery,
+  SessionLookup,
   StoredSyncRecord,
   SyncCollection,
   SyncRecord,
@@ -134,15 +137,9 @@ export async function readFeed(
  */
 export async function readSessionFeed(
   db: SqlRunner,
-  session: { tokenDigest: string; usedAfter: number },
-  feed: {
-    ownAudience?: string;
-    audiences: readonly string[];
-    after: FeedPosition | undefined;
-    limit: number;
-    collections?: readonly SyncCollection[];
-  },
-): Promise<{ accountId: string; lastUsedAt: number; entries: FeedEntry[] } | undefined> {
+  session: SessionLookup,
+  feed: SessionFeedQuery,
+): Promise<SessionFeed | undefined> {
   const reader = "(SELECT account_id FROM reader)";
   const own = feed.ownAudience === undefined ? [] : [`? || ${reader}`];
   const parts = [...own, ...feed.audiences.map(() => "?")];
